@@ -1,0 +1,153 @@
+// Builds dist/portal: one IIFE bundle per served script, the page assembled from
+// the subsystems' partials, one style sheet, icons, vendor files and the build stamp.
+import { build } from 'esbuild';
+import { execSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const SRC = join(ROOT, 'src');
+const OUT = join(ROOT, 'dist', 'portal');
+
+/** Every script of the page, in page order. `src` entries are bundled by us and tagged. */
+export const SCRIPTS = [
+  { name: 'sw_reset', src: 'shell/sw_reset.ts' },
+  { name: 'net', src: 'shell/net.ts' },
+  { url: '/assets/tracker.js' },
+  { name: 'telemetry_client', src: 'shell/telemetry_client.ts' },
+  { name: 'sw_register', src: 'shell/sw_register.ts' },
+  { url: '/portal/vendor/chart.umd.min.js', tagged: true },
+  { url: '/socket.io/socket.io.js' },
+  { name: 'socket', src: 'shell/socket.ts' },
+  { name: 'translations', src: 'i18n/translations.ts' },
+  { name: 'setup_checklist_rules', src: 'shop/setup_checklist_rules.ts' },
+  { name: 'relink_offer', src: 'lines/relink_offer.ts' },
+  { name: 'rozazuv_status', src: 'lines/rozazuv_status.ts' },
+  { name: 'portal', src: 'main.ts' },
+  { name: 'portal_honesty', src: 'lines/portal_honesty.ts' },
+  { name: 'delivery_settings', src: 'shop/delivery_settings.ts' },
+  { name: 'agent_brain_settings', src: 'assistant/agent_brain_settings.ts' },
+  { name: 'shop_setup', src: 'shop/shop_setup.ts' },
+  { name: 'carrier_link', src: 'operations/carrier_link.ts' },
+  { name: 'pwa', src: 'shell/pwa.ts' },
+  { name: 'account_deletion', src: 'shell/account_deletion.ts' },
+];
+
+const STYLE_ORDER = ['portal', 'shell', 'i18n', 'lines', 'shop', 'assistant', 'operations', 'dashboard'];
+
+function scriptUrl(s) {
+  return s.src ? `/portal/${s.name}.js` : s.url;
+}
+
+function today() {
+  const d = new Date();
+  return `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
+}
+
+export const VERSION_TAG = `${process.env.PORTAL_BUILD_DATE || today()}_${process.env.PORTAL_RELEASE_WORD || 'portal'}`;
+
+/** Replaces `<!-- include: dir/file.html -->` markers, recursively, with the partial's text. */
+function assemble(text, seen = []) {
+  return text.replace(/<!--\s*include:\s*([\w./-]+)\s*-->/g, (_, rel) => {
+    if (seen.includes(rel)) throw new Error(`include cycle at ${rel}`);
+    const file = join(SRC, rel);
+    if (!existsSync(file)) throw new Error(`missing partial ${rel}`);
+    return assemble(readFileSync(file, 'utf8').trimEnd(), [...seen, rel]);
+  });
+}
+
+/** The page must list exactly the table's scripts, in its order; then the tags are filled in. */
+function tagPage(html) {
+  const listed = [...html.matchAll(/<script\b[^>]*\bsrc="([^"?]+)(\?v=@VERSION@)?"/g)].map((m) => m[1]);
+  const expected = SCRIPTS.map(scriptUrl);
+  const own = listed.filter((u) => !/^https?:/.test(u));
+  if (JSON.stringify(own) !== JSON.stringify(expected)) {
+    throw new Error(`index.html scripts out of order:\n  page:  ${own.join(' ')}\n  table: ${expected.join(' ')}`);
+  }
+  return html.replaceAll('@VERSION@', VERSION_TAG);
+}
+
+function collectStyles() {
+  const parts = [];
+  for (const dir of STYLE_ORDER) {
+    const folder = join(SRC, dir);
+    if (!existsSync(folder)) continue;
+    const files = readdirSync(folder).filter((f) => f.endsWith('.css')).sort((a, b) => (a === 'base.css' ? -1 : b === 'base.css' ? 1 : a.localeCompare(b)));
+    for (const f of files) parts.push(`/* ${dir}/${f} */\n${readFileSync(join(folder, f), 'utf8').trim()}\n`);
+  }
+  return parts.join('\n');
+}
+
+// A tiny PNG writer for the app icons: a green tile with a white round mark.
+function crc32(buf) {
+  let c, crc = 0xffffffff;
+  for (let n = 0; n < buf.length; n++) {
+    c = (crc ^ buf[n]) & 0xff;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    crc = (crc >>> 8) ^ c;
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+function chunk(type, data) {
+  const len = Buffer.alloc(4); len.writeUInt32BE(data.length);
+  const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4); crc.writeUInt32BE(crc32(td));
+  return Buffer.concat([len, td, crc]);
+}
+export function iconPng(size) {
+  const rows = [];
+  const r = size * 0.3, cx = size / 2, cy = size / 2;
+  for (let y = 0; y < size; y++) {
+    const row = Buffer.alloc(1 + size * 4);
+    for (let x = 0; x < size; x++) {
+      const inside = (x - cx) ** 2 + (y - cy) ** 2 < r * r;
+      const o = 1 + x * 4;
+      row[o] = inside ? 255 : 0x10; row[o + 1] = inside ? 255 : 0xb9; row[o + 2] = inside ? 255 : 0x81; row[o + 3] = 255;
+    }
+    rows.push(row);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0); ihdr.writeUInt32BE(size, 4); ihdr[8] = 8; ihdr[9] = 6;
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))]);
+}
+
+function gitCommit() {
+  try {
+    return execSync('git rev-parse --short HEAD', { cwd: ROOT, stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+  } catch {
+    return 'working-tree';
+  }
+}
+
+export async function buildPortal() {
+  rmSync(OUT, { recursive: true, force: true });
+  mkdirSync(join(OUT, 'icons'), { recursive: true });
+  mkdirSync(join(OUT, 'vendor'), { recursive: true });
+
+  await build({
+    entryPoints: Object.fromEntries(SCRIPTS.filter((s) => s.src).map((s) => [s.name, join(SRC, s.src)])),
+    outdir: OUT,
+    bundle: true,
+    format: 'iife',
+    target: 'es2020',
+    minify: true,
+    sourcemap: true,
+    legalComments: 'none',
+    logLevel: 'warning',
+  });
+
+  writeFileSync(join(OUT, 'index.html'), tagPage(assemble(readFileSync(join(SRC, 'portal/index.html'), 'utf8'))));
+  writeFileSync(join(OUT, 'offline.html'), readFileSync(join(SRC, 'portal/offline.html'), 'utf8'));
+  writeFileSync(join(OUT, 'portal.css'), collectStyles());
+  for (const size of [192, 512]) writeFileSync(join(OUT, 'icons', `icon-${size}.png`), iconPng(size));
+  copyFileSync(join(ROOT, 'node_modules/chart.js/dist/chart.umd.min.js'), join(OUT, 'vendor/chart.umd.min.js'));
+  writeFileSync(join(OUT, 'portal_version.json'), JSON.stringify({ builtFrom: gitCommit(), syncedAt: new Date().toISOString(), tag: VERSION_TAG }, null, 2) + '\n');
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const t0 = Date.now();
+  await buildPortal();
+  console.log(`built dist/portal (${VERSION_TAG}) in ${Date.now() - t0} ms`);
+}

@@ -1,0 +1,48 @@
+// Shared helpers of the stand-in's routes.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Server as SocketServer } from 'socket.io';
+import type { Store, Tenant } from './store';
+
+export interface RouteContext {
+  store: Store;
+  io: SocketServer;
+}
+
+export const UNAUTHORIZED_ERROR = 'Session invalide ou expirée. Veuillez vous reconnecter.';
+
+export function bearerToken(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (!header) return null;
+  const m = /^bearer\s+(.+)$/i.exec(header.trim());
+  return m ? m[1].trim() : null;
+}
+
+/** The signed-in tenant, or a 401 answer already sent (then undefined). */
+export function requireTenant(store: Store, req: FastifyRequest, reply: FastifyReply): Tenant | undefined {
+  const tenant = store.tenantByToken(bearerToken(req));
+  if (!tenant) {
+    void reply.code(401).send({ success: false, error: UNAUTHORIZED_ERROR });
+    return undefined;
+  }
+  return tenant;
+}
+
+/** The tenant when a valid token is sent, else undefined (for routes open to visitors). */
+export function optionalTenant(store: Store, req: FastifyRequest): Tenant | undefined {
+  return store.tenantByToken(bearerToken(req));
+}
+
+export function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.code(status).send({ success: false, error });
+}
+
+/** The `slot` of a query or body, 1 to 5, or null when absent or out of range. */
+export function slotOf(value: unknown): number | null {
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 1 && n <= 5 ? n : null;
+}
+
+export function body(req: FastifyRequest): Record<string, unknown> {
+  const b = req.body;
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+}

@@ -1,0 +1,15 @@
+// `npm start`: the stand-in with the demo merchant, serving the built portal.
+import { createApp } from './app';
+import { DEMO_EMAIL } from './store';
+
+const port = Number(process.env.PORT || 3000);
+const host = process.env.HOST || '127.0.0.1';
+const standIn = await createApp({ port, host, logger: process.env.LOG === '1' });
+console.log(`Portal: ${standIn.url}/portal/`);
+console.log(`Demo account: ${DEMO_EMAIL} (password: DEMO_PASSWORD, default in the README)`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void standIn.close().then(() => process.exit(0));
+  });
+}

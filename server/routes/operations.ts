@@ -1,0 +1,22 @@
+// Sales operations and the inbox (not part of this build): well-formed answers for the loaders.
+import type { FastifyInstance } from 'fastify';
+import { requireTenant, type RouteContext } from '../http';
+
+export default async function operationsRoutes(app: FastifyInstance, { store }: RouteContext): Promise<void> {
+  const list = (path: string, pick: (t: import('../store').Tenant) => unknown[]) =>
+    app.get(path, (req, reply) => {
+      const tenant = requireTenant(store, req, reply);
+      if (!tenant) return reply;
+      return pick(tenant);
+    });
+  list('/api/portal/crm/inbox', (t) => t.inbox);
+  list('/api/portal/appointments', (t) => t.appointments);
+  list('/api/portal/sales/orders', (t) => t.orders);
+  list('/api/portal/sales/drivers', (t) => t.drivers);
+  list('/api/portal/sales/payment-proofs', () => []);
+  app.get('/api/portal/sales/settings', (req, reply) => {
+    const tenant = requireTenant(store, req, reply);
+    if (!tenant) return reply;
+    return { success: true, settings: {} };
+  });
+}

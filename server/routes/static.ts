@@ -1,0 +1,78 @@
+// Static files: the built portal under /portal/, and what the service serves beside it
+// (service worker at the root, manifest, tracker script, logo, legal pages).
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { RouteContext } from '../http';
+
+const DIST = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist', 'portal');
+
+const SERVICE_WORKER = `// Stand-in service worker: shows pushes, serves the offline page to failed navigations.
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (e) => e.waitUntil(self.clients.claim()));
+self.addEventListener('push', (e) => {
+  let data = {};
+  try { data = e.data ? e.data.json() : {}; } catch (_) { data = { body: e.data && e.data.text() }; }
+  e.waitUntil(self.registration.showNotification(data.title || 'Zorvuhub', { body: data.body || '', icon: '/portal/icons/icon-192.png' }));
+});
+self.addEventListener('fetch', (e) => {
+  if (e.request.mode !== 'navigate') return;
+  e.respondWith(fetch(e.request).catch(() => caches.match('/portal/offline.html').then((r) => r || fetch('/portal/offline.html'))));
+});
+`;
+
+const TRACKER = `// Stand-in tracker: keeps the events in the page for inspection.
+(function () {
+  var events = (window.__trackedEvents = []);
+  window.trackEvent = function (name, props) { events.push({ kind: 'event', name: name, props: props || {} }); };
+  window.trackSignUp = function (method, props) { events.push({ kind: 'signup', method: method, props: props || {} }); };
+  window.trackWhatsAppRozazuv = function () { events.push({ kind: 'whatsapp', args: Array.prototype.slice.call(arguments) }); };
+})();
+`;
+
+const MANIFEST = {
+  name: 'Zorvuhub — Merchant Portal',
+  short_name: 'Zorvuhub',
+  start_url: '/portal/',
+  scope: '/',
+  display: 'standalone',
+  background_color: '#ffffff',
+  theme_color: '#10b981',
+  icons: [
+    { src: '/portal/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+    { src: '/portal/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+  ],
+};
+
+function legalPage(title: string): string {
+  return `<!DOCTYPE html><html lang="fr"><head><meta charset="utf-8"><title>${title} | Zorvuhub</title></head><body><h1>${title}</h1><p>Document de démonstration.</p></body></html>`;
+}
+
+export default async function staticRoutes(app: FastifyInstance, _ctx: RouteContext): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    app.log.warn('dist/portal is missing: run `npm run build` first');
+  }
+  await app.register(fastifyStatic, {
+    root: DIST,
+    prefix: '/portal/',
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      res.header('Cache-Control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+    },
+  });
+  app.get('/', (_req, reply) => reply.redirect('/portal/'));
+  app.get('/portal', (req, reply) => reply.redirect('/portal/' + (req.url.includes('?') ? req.url.slice(req.url.indexOf('?')) : '')));
+  app.get('/sw.js', (_req, reply) => reply.type('application/javascript').header('Service-Worker-Allowed', '/').header('Cache-Control', 'no-cache').send(SERVICE_WORKER));
+  app.get('/manifest.json', (_req, reply) => reply.type('application/manifest+json').send(MANIFEST));
+  app.get('/assets/tracker.js', (_req, reply) => reply.type('application/javascript').send(TRACKER));
+  app.get('/landing/assets/zorv_logo.png', (_req, reply) => {
+    const icon = join(DIST, 'icons', 'icon-192.png');
+    if (!existsSync(icon)) return reply.code(404).send();
+    return reply.type('image/png').send(readFileSync(icon));
+  });
+  app.get('/legal/terms', (_req, reply) => reply.type('text/html').send(legalPage('Conditions d’utilisation')));
+  app.get('/legal/privacy', (_req, reply) => reply.type('text/html').send(legalPage('Politique de confidentialité')));
+}

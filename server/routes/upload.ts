@@ -1,0 +1,7 @@
+// Product photo uploads.
+import type { FastifyInstance } from 'fastify';
+import { requireTenant, type RouteContext } from '../http';
+
+export default async function uploadRoutes(app: FastifyInstance, { store }: RouteContext): Promise<void> {
+
+}

@@ -1,0 +1,2 @@
+// The agent-brain cards are not part of this build.
+export {};

@@ -1,0 +1,2 @@
+// Reply caps and voice budget. Not built yet.
+export {};

@@ -1,0 +1,2 @@
+// The re-link offer rule. Not built yet.
+window.relinkOffer = () => null;

@@ -1,0 +1,2 @@
+// Device connection status. Not built yet.
+export {};

@@ -1,0 +1,91 @@
+// The main module: installs, in order, what each subsystem needs while the page loads, then
+// registers the document-ready handler that runs the screens' initialisers and the first routing.
+import { installErrorShield } from './shell/error_shield';
+import { publishSessionApi, publishShell, publishToasts } from './shell/publish';
+import { installSessionFetchGuard } from './shell/api';
+import { onReady } from './shell/dom';
+import { getAuthToken, readStoredToken, setCurrentTenant } from './shell/session';
+import { loadUserProfile } from './shell/profile';
+import { initAuth, showAuthModal, showWelcomeThenAuth } from './shell/auth';
+import { initNotificationSound, initTheme, installSoundPreference } from './shell/theme';
+import { installGoogleSignIn } from './shell/google';
+import { initMobileNav, initSidebarCollapse, initSubNavBars, initTabs, installNavigation } from './shell/nav';
+import { initNotificationCenter, initTopbarUserMenu, installNotificationCentre } from './shell/topbar';
+import { initSupportModal, installSupport } from './shell/support';
+import { installVisibilityHandler } from './shell/visibility';
+import { initI18n, installI18n } from './i18n/i18n';
+import { publishI18n } from './i18n/publish';
+import { installLineState } from './lines/line_state';
+import { installAccounts } from './lines/accounts';
+import { installLinking } from './lines/linking';
+import { publishLines } from './lines/publish';
+import { initForms } from './shop/forms';
+import { installFirstRunLayer } from './shop/onboarding';
+import { initOnboardingTour } from './shop/tour';
+import { publishShop } from './shop/publish';
+import { initCustomPersonaModal, initSandbox, installVoiceStudio } from './assistant/assistant';
+import { initCommercialUiInteractions, initCrm, installCalendar } from './operations/operations';
+import { initOverview, initPortalAlerts, installDashboard } from './dashboard/dashboard';
+
+/** The screens' initialisers, in the order the start-up handler calls them. */
+export const INITIALISERS: Array<[string, () => void]> = [
+  ['initAuth', initAuth],
+  ['initTheme', initTheme],
+  ['initI18n', initI18n],
+  ['initTabs', initTabs],
+  ['initMobileNav', initMobileNav],
+  ['initForms', initForms],
+  ['initCrm', initCrm],
+  ['initSandbox', initSandbox],
+  ['initOverview', initOverview],
+  ['initCommercialUiInteractions', initCommercialUiInteractions],
+  ['initCustomPersonaModal', initCustomPersonaModal],
+  ['initPortalAlerts', initPortalAlerts],
+  ['initNotificationSound', initNotificationSound],
+  ['initOnboardingTour', initOnboardingTour],
+  ['initSupportModal', initSupportModal],
+  ['initSubNavBars', initSubNavBars],
+  ['initSidebarCollapse', initSidebarCollapse],
+  ['initNotificationCenter', initNotificationCenter],
+  ['initTopbarUserMenu', initTopbarUserMenu],
+];
+
+function onDocumentReady(): void {
+  // Unguarded on purpose: an exception in one initialiser skips those after it and the routing.
+  for (const [, init] of INITIALISERS) init();
+  const query = new URLSearchParams(window.location.search);
+  const mode = query.get('mode');
+  if (getAuthToken()) {
+    void loadUserProfile();
+    return;
+  }
+  if (mode === 'register' || query.get('signup') === 'true') showAuthModal(true, 'register');
+  else if (mode === 'login') showAuthModal(true, 'login');
+  else showWelcomeThenAuth();
+}
+
+installErrorShield();
+publishSessionApi();
+installSessionFetchGuard();
+installSoundPreference();
+readStoredToken();
+setCurrentTenant(null);
+onReady(onDocumentReady);
+publishToasts();
+installGoogleSignIn();
+installNavigation();
+installNotificationCentre();
+installLineState();
+installAccounts();
+installLinking();
+installDashboard();
+installI18n();
+installFirstRunLayer();
+installSupport();
+installVisibilityHandler();
+installVoiceStudio();
+installCalendar();
+publishShell();
+publishI18n();
+publishLines();
+publishShop();

@@ -1,0 +1,2 @@
+// The delivery-company card is not part of this build.
+export {};

@@ -1,0 +1,2 @@
+// Account deletion. Not built yet.
+export {};

@@ -1,0 +1,36 @@
+// Small DOM and page-scope helpers shared by every module of the main bundle.
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** Runs `fn` at document ready, or at once when the document is already parsed. */
+export function onReady(fn: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn);
+  else fn();
+}
+
+/** Publishes names in the page scope, for inline handlers and the scripts loaded after this one. */
+export function publish(names: Record<string, unknown>): void {
+  Object.assign(window, names);
+}
+
+/** Publishes live state as a read-only getter, so that later scripts never hold a stale copy. */
+export function publishGetter(name: string, get: () => unknown): void {
+  Object.defineProperty(window, name, { get, configurable: true, enumerable: true });
+}
+
+export function show(el: HTMLElement | null, visible: boolean): void {
+  if (!el) return;
+  el.hidden = !visible;
+}
+
+export function setText(id: string, text: string): void {
+  const el = byId(id);
+  if (el) el.textContent = text;
+}
+
+export function errorMessage(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  return String(err);
+}

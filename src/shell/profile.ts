@@ -1,0 +1,105 @@
+// The profile load, hub of a signed-in session, and the administrator code loader.
+import { authHeaders } from './api';
+import { byId, errorMessage, setText } from './dom';
+import { getAuthToken, getCurrentTenant, handleSessionExpired, setCurrentTenant } from './session';
+import { showToast } from './toast';
+import type { TenantProfile } from './types';
+import { initialsOf, shortNameOf } from './names';
+import { applyTheme } from './theme';
+import { updateRozazuvionStatusBadge } from '../lines/line_state';
+import { currentWhatsAppSlot, fetchAndRenderWhatsAppAccounts } from '../lines/accounts';
+import { checkWhatsAppStatus } from '../lines/linking';
+import { populateConfigForms } from '../shop/forms';
+import { loadOverviewData } from '../dashboard/dashboard';
+
+const PRODUCT_NAME = 'Zorvuhub';
+const ADMIN_SCRIPTS = ['admin_scene_canvas', 'voice_bank_controller', 'portal_admin'];
+
+let adminLoad: Promise<boolean> | null = null;
+
+export async function loadUserProfile(): Promise<void> {
+  const startedAt = Date.now();
+  try {
+    const res = await window.fetch('/api/portal/me', { headers: authHeaders() });
+    if (res.status === 401) {
+      handleSessionExpired('401 /api/portal/me');
+      return;
+    }
+    if (!res.ok) {
+      showToast('Impossible de charger votre profil (erreur ' + res.status + '). Réessayez dans un instant.', true);
+      return;
+    }
+    const profile = (await res.json()) as TenantProfile;
+    setCurrentTenant(profile);
+    if (!profile || typeof profile !== 'object' || !profile.tenant) throw new Error('profil incomplet');
+    const name = profile.tenant.business_name || '';
+    setText('sidebarBizName', name);
+    setText('topbarBizName', name || PRODUCT_NAME);
+    updateRozazuvionStatusBadge(profile.session, { at: startedAt, source: 'me' });
+    const theme = profile.config?.theme_preference;
+    if (theme) applyTheme(theme);
+    if (profile.tenant.role === 'admin') {
+      void loadPortalAdmin();
+      const link = byId('adminConsoleSwitchBtn');
+      if (link) link.hidden = false;
+    }
+    populateConfigForms(profile);
+    void checkWhatsAppStatus(currentWhatsAppSlot());
+    void fetchAndRenderWhatsAppAccounts();
+    void loadOverviewData();
+  } catch (err) {
+    showToast('Impossible de charger votre profil : ' + errorMessage(err), true);
+  } finally {
+    paintAccountNames();
+    hideAdminOnlyTemplates();
+  }
+}
+
+export function paintAccountNames(): void {
+  try {
+    const name = (byId('sidebarBizName')?.textContent || '').trim() || 'A';
+    const initials = initialsOf(name);
+    setText('topbarUserAvatarInitials', initials);
+    setText('sidebarUserAvatarInitials', initials);
+    setText('topbarUserNameShort', shortNameOf(name));
+    setText('userDropdownBizName', name);
+  } catch {
+    /* painting is cosmetic */
+  }
+}
+
+export function loadPortalAdmin(): Promise<boolean> {
+  if (adminLoad) return adminLoad;
+  if (window.ZorvuNative?.inApp) return Promise.resolve(false);
+  if (typeof window.loadAdminDashboard === 'function') return Promise.resolve(true);
+  const load = (async () => {
+    try {
+      for (const name of ADMIN_SCRIPTS) {
+        const res = await window.fetch('/api/portal/admin/assets/' + name, { headers: authHeaders() });
+        if (!res.ok) throw new Error(name + ' ' + res.status);
+        const code = await res.text();
+        const script = document.createElement('script');
+        script.text = code + '\n//# sourceURL=/admin-assets/' + name;
+        document.head.appendChild(script);
+      }
+      return true;
+    } catch (err) {
+      console.warn('[PORTAL ADMIN]', errorMessage(err));
+      adminLoad = null;
+      return false;
+    }
+  })();
+  adminLoad = load;
+  return load;
+}
+
+/** Shows elements marked `data-admin-only`, and the console link, to platform administrators only. */
+export function hideAdminOnlyTemplates(): void {
+  const isAdmin = getCurrentTenant()?.tenant?.role === 'admin' && Boolean(getAuthToken());
+  document.querySelectorAll<HTMLElement>('[data-admin-only]').forEach((el) => {
+    el.hidden = !isAdmin;
+    el.style.display = isAdmin ? '' : 'none';
+  });
+  const link = byId('adminConsoleSwitchBtn');
+  if (link) link.hidden = !isAdmin;
+}

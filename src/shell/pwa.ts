@@ -1,0 +1,2 @@
+// Install button and web push. Not built yet.
+export {};

@@ -1,0 +1,111 @@
+// The session: the token, the signed-in profile, the one expiry flow, and the sign-out.
+import { byId, publishGetter } from './dom';
+import { stopAllPortalPolling } from './loops';
+import { TOKEN_KEY, storageGet, storageRemove } from './storage';
+import { showToast } from './toast';
+import type { TenantProfile } from './types';
+import { hideWelcomeOverlay, showAuthModal } from './auth';
+import { hideAdminOnlyTemplates } from './profile';
+
+export const SESSION_EXPIRED_MESSAGE = 'Votre session a expiré, veuillez vous reconnecter.';
+
+let authToken: string | null = null;
+let currentTenant: TenantProfile | null = null;
+let sessionExpired = false;
+let loggingOut = false;
+
+export function getAuthToken(): string | null {
+  return authToken;
+}
+
+/** Sets the in-memory token; a non-empty token arms the expiry flow again. */
+export function setAuthToken(token: string | null): void {
+  authToken = token ? token : null;
+}
+
+export function readStoredToken(): void {
+  authToken = storageGet(TOKEN_KEY) || null;
+}
+
+export function getCurrentTenant(): TenantProfile | null {
+  return currentTenant;
+}
+
+export function setCurrentTenant(profile: TenantProfile | null): void {
+  currentTenant = profile;
+}
+
+export function publishSessionState(): void {
+  publishGetter('authToken', () => authToken);
+  publishGetter('currentTenant', () => currentTenant);
+}
+
+export function portalTenantId(): number | null {
+  const p = currentTenant;
+  if (!p) return null;
+  return p.id ?? p.tenant?.id ?? null;
+}
+
+export function isPlatformAdmin(): boolean {
+  return currentTenant?.tenant?.role === 'admin';
+}
+
+export function clearStoredSession(): void {
+  storageRemove(TOKEN_KEY);
+  for (const name of ['kelvano_token', 'admin_token']) {
+    try {
+      document.cookie = `${name}=; path=/; max-age=0; SameSite=Lax`;
+    } catch {
+      /* cookies unavailable */
+    }
+  }
+  authToken = null;
+}
+
+export function handleSessionExpired(reason: string): void {
+  if (sessionExpired && !authToken) return;
+  sessionExpired = true;
+  console.warn('[Portal Auth] Session expired:', reason);
+  clearStoredSession();
+  stopAllPortalPolling();
+  currentTenant = null;
+  hideAdminOnlyTemplates();
+  if (byId('authModal')) {
+    hideWelcomeOverlay();
+    showAuthModal(true, 'login');
+    showSessionExpiredNotice();
+    showToast(SESSION_EXPIRED_MESSAGE, true);
+  } else {
+    window.location.replace('/admin-login?expired=1');
+  }
+}
+
+export function showSessionExpiredNotice(): void {
+  const card = byId('authModal')?.querySelector<HTMLElement>('.auth-card');
+  if (!card) return;
+  let notice = byId('authSessionNotice');
+  if (!notice) {
+    notice = document.createElement('div');
+    notice.id = 'authSessionNotice';
+    notice.className = 'auth-session-notice';
+    notice.setAttribute('role', 'alert');
+    const header = card.querySelector<HTMLElement>(':scope > .auth-brand-header');
+    if (header) header.after(notice);
+    else card.prepend(notice);
+  }
+  notice.textContent = SESSION_EXPIRED_MESSAGE;
+  notice.hidden = false;
+}
+
+export function hideSessionExpiredNotice(): void {
+  const notice = byId('authSessionNotice');
+  if (notice) notice.hidden = true;
+}
+
+export function logoutPortal(): void {
+  if (loggingOut) return;
+  loggingOut = true;
+  clearStoredSession();
+  stopAllPortalPolling();
+  window.location.reload();
+}

@@ -1,0 +1,2 @@
+// The real-time socket bootstrap. Not built yet.
+export {};

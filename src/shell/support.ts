@@ -1,0 +1,4 @@
+// Support tickets. Not built yet.
+
+export function installSupport(): void {}
+export function initSupportModal(): void {}

@@ -1,0 +1,2 @@
+// Page telemetry. Not built yet.
+window.KelvanoTelemetry = {};

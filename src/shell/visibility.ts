@@ -1,0 +1,3 @@
+// Page visibility. Not built yet.
+
+export function installVisibilityHandler(): void {}

@@ -1,0 +1,2 @@
+// The delivery-fees card. Not built yet.
+export {};

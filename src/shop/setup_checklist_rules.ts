@@ -1,0 +1,2 @@
+// The setup-checklist rules. Not built yet.
+export {};

@@ -1,0 +1,2 @@
+// The shop-policy card. Not built yet.
+export {};

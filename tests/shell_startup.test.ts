@@ -1,0 +1,94 @@
+import { test, expect } from './fixtures';
+
+test.describe('page and load order', () => {
+  test('the page lists its scripts in order, each own script and the style sheet tagged', async ({ page, server }) => {
+    await page.goto(server.url + '/portal/');
+    const scripts = await page.$$eval('script[src]', (els) => els.map((e) => e.getAttribute('src') || ''));
+    const own = scripts.filter((s) => s.startsWith('/portal/'));
+    const names = own.map((s) => s.replace(/^\/portal\//, '').replace(/\?.*$/, ''));
+    expect(names).toEqual([
+      'sw_reset.js', 'net.js', 'telemetry_client.js', 'sw_register.js', 'vendor/chart.umd.min.js', 'socket.js', 'translations.js',
+      'setup_checklist_rules.js', 'relink_offer.js', 'rozazuv_status.js', 'portal.js', 'portal_honesty.js', 'delivery_settings.js',
+      'agent_brain_settings.js', 'shop_setup.js', 'carrier_link.js', 'pwa.js', 'account_deletion.js',
+    ]);
+    for (const src of own) expect(src).toMatch(/\?v=\d{8}_[a-z0-9_]+$/);
+    expect(scripts.indexOf('/assets/tracker.js')).toBeGreaterThan(scripts.findIndex((s) => s.includes('/net.js')));
+    expect(scripts.indexOf('/socket.io/socket.io.js')).toBe(scripts.findIndex((s) => s.includes('/socket.js')) - 1);
+    const css = await page.getAttribute('link[rel="stylesheet"]', 'href');
+    expect(css).toMatch(/^\/portal\/portal\.css\?v=\d{8}_[a-z0-9_]+$/);
+  });
+
+  test('root attributes, meta, title and hidden heading are exact', async ({ page, server }) => {
+    await page.goto(server.url + '/portal/');
+    await expect(page).toHaveTitle('Zorvuhub — WhatsApp AI Merchant Portal');
+    const root = page.locator('html');
+    await expect(root).toHaveAttribute('lang', 'fr');
+    await expect(root).toHaveAttribute('data-theme', 'light');
+    await expect(root).toHaveAttribute('translate', 'no');
+    await expect(root).toHaveClass(/notranslate/);
+    await expect(page.locator('meta[name="robots"]')).toHaveAttribute('content', 'noindex, nofollow');
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#10b981');
+    await expect(page.locator('meta[name="google"]')).toHaveAttribute('content', 'notranslate');
+    await expect(page.locator('h1.sr-only')).toHaveText('Zorvu — Plateforme Commerciale WhatsApp AI');
+    await expect(page.locator('#tab-overview')).toHaveClass(/active/);
+  });
+
+  test('the build stamp names its source and time', async ({ request, server }) => {
+    const stamp = await (await request.get(server.url + '/portal/portal_version.json')).json();
+    expect(typeof stamp.builtFrom).toBe('string');
+    expect(Number.isNaN(Date.parse(stamp.syncedAt))).toBe(false);
+  });
+});
+
+test.describe('first routing', () => {
+  test('without a token: the welcome overlay for 2.2 s, then the login card; no profile request', async ({ page, server }) => {
+    await page.clock.install();
+    await page.goto(server.url + '/portal/');
+    await expect(page.locator('#authWelcomeOverlay')).toHaveClass(/show/);
+    await expect(page.locator('#authModal')).not.toHaveClass(/show/);
+    await page.clock.runFor(2100);
+    await expect(page.locator('#authModal')).not.toHaveClass(/show/);
+    await page.clock.runFor(200);
+    await expect(page.locator('#authModal')).toHaveClass(/show/);
+    await expect(page.locator('#authWelcomeOverlay')).not.toHaveClass(/show/);
+    await expect(page.locator('#loginForm')).toBeVisible();
+    expect(server.store.countRequests('GET', '/api/portal/me')).toBe(0);
+  });
+
+  const tabs = [
+    { query: '?mode=login', form: '#loginForm' },
+    { query: '?mode=register', form: '#registerForm' },
+    { query: '?signup=true', form: '#registerForm' },
+  ];
+  for (const { query, form } of tabs) {
+    test(`without a token, ${query} opens the card at once on its tab`, async ({ page, server }) => {
+      await page.goto(server.url + '/portal/' + query);
+      await expect(page.locator('#authModal')).toHaveClass(/show/);
+      await expect(page.locator(form)).toBeVisible();
+      await expect(page.locator('#authWelcomeOverlay')).not.toHaveClass(/show/);
+    });
+  }
+
+  test('a stored token wins over mode=register: the profile loads and no card opens', async ({ page, openSignedIn, server }) => {
+    await openSignedIn({ path: '/portal/?mode=register' });
+    await expect(page.locator('#authModal')).not.toHaveClass(/show/);
+    await expect(page.locator('#topbarBizName')).toHaveText('Boutique Atlas');
+    expect(server.store.countRequests('GET', '/api/portal/me')).toBe(1);
+  });
+
+  test('the demo merchant signs in with a password and the profile is drawn', async ({ page, server }) => {
+    await page.goto(server.url + '/portal/?mode=login');
+    await page.fill('#loginEmail', 'demo@zorvuhub.test');
+    await page.fill('#loginPassword', 'demo1234');
+    await page.click('#loginForm button[type="submit"]');
+    await expect(page.locator('#topbarBizName')).toHaveText('Boutique Atlas');
+    await expect(page.locator('#authModal')).not.toHaveClass(/show/);
+    expect(await page.evaluate(() => localStorage.getItem('kelvano_token'))).toBeTruthy();
+  });
+
+  test('a clean signed-in start logs no console error and raises no uncaught error', async ({ page, openSignedIn, pageErrors }) => {
+    await openSignedIn();
+    await page.waitForLoadState('networkidle');
+    expect(pageErrors).toEqual([]);
+  });
+});
