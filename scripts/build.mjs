@@ -9,7 +9,8 @@ import { deflateSync } from 'node:zlib';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = join(ROOT, 'src');
-const OUT = join(ROOT, 'dist', 'portal');
+// PORTAL_DIST lets parallel work trees build and test without touching each other's output.
+const OUT = process.env.PORTAL_DIST || join(ROOT, 'dist', 'portal');
 
 /** Every script of the page, in page order. `src` entries are bundled by us and tagged. */
 export const SCRIPTS = [

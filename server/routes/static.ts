@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RouteContext } from '../http';
 
-const DIST = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist', 'portal');
+const DIST = process.env.PORTAL_DIST || join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist', 'portal');
 
 const SERVICE_WORKER = `// Stand-in service worker: shows pushes, serves the offline page to failed navigations.
 self.addEventListener('install', () => self.skipWaiting());
