@@ -18,3 +18,23 @@ export interface LineRecord {
   relinkInfo?: RelinkInfo | null;
   [key: string]: unknown;
 }
+
+export type LineStateName = 'connected' | 'reconnecting' | 'disconnected' | 'needs_relink';
+
+/** The one state of a line that every widget draws. */
+export interface LineState {
+  slot: number;
+  state: LineStateName;
+  phoneNumber: string | null;
+  accountName: string | null;
+  relinkInfo: RelinkInfo | null;
+  /** Start time (ms) of the request this state came from. */
+  at: number;
+}
+
+export interface LineAccounts {
+  accounts?: LineRecord[];
+  maxAllowed?: number;
+  roleLimits?: Record<string, number>;
+  [key: string]: unknown;
+}

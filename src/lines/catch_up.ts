@@ -1,0 +1,3 @@
+// Unread catch-up. Not built yet.
+
+export async function fetchUnreadCatchUpStatus(): Promise<void> {}
