@@ -3,9 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { requireTenant, type RouteContext } from '../http';
 
 export default async function assistantRoutes(app: FastifyInstance, { store }: RouteContext): Promise<void> {
-  app.get('/api/portal/personas', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
+  // The simulator's persona list is open to visitors (the demonstration personas).
+  app.get('/api/portal/personas', () => {
     return { success: true, personas: [], characters: [], lineAssistants: {} };
   });
   app.get('/api/portal/shared-brain/stats', (req, reply) => {

@@ -2,15 +2,15 @@
 import { publish } from './dom';
 import { escapeHtml } from './escape';
 import { safePortalFetch } from './api';
-import { handleSessionExpired, logoutPortal, publishSessionState } from './session';
+import { handleSessionExpired, logoutPortal, publishSessionState, setAuthToken } from './session';
 import { showToast } from './toast';
-import { loadUserProfile } from './profile';
+import { hideAdminOnlyTemplates, loadPortalAdmin, loadUserProfile } from './profile';
 import { showAuthModal } from './auth';
 import { switchTab } from './nav';
 
 export function publishSessionApi(): void {
   publishSessionState();
-  publish({ handleSessionExpired });
+  publish({ handleSessionExpired, setAuthToken });
 }
 
 export function publishToasts(): void {
@@ -18,5 +18,5 @@ export function publishToasts(): void {
 }
 
 export function publishShell(): void {
-  publish({ escapeHtml, safePortalFetch, logoutPortal, loadUserProfile, showAuthModal, switchTab });
+  publish({ escapeHtml, safePortalFetch, logoutPortal, loadUserProfile, loadPortalAdmin, hideAdminOnlyTemplates, showAuthModal, switchTab });
 }
