@@ -5,7 +5,7 @@ import { execSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
+import { iconPng } from './png.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = join(ROOT, 'src');
@@ -81,39 +81,6 @@ function collectStyles() {
   return parts.join('\n');
 }
 
-// A tiny PNG writer for the app icons: a green tile with a white round mark.
-function crc32(buf) {
-  let c, crc = 0xffffffff;
-  for (let n = 0; n < buf.length; n++) {
-    c = (crc ^ buf[n]) & 0xff;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    crc = (crc >>> 8) ^ c;
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-function chunk(type, data) {
-  const len = Buffer.alloc(4); len.writeUInt32BE(data.length);
-  const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4); crc.writeUInt32BE(crc32(td));
-  return Buffer.concat([len, td, crc]);
-}
-export function iconPng(size) {
-  const rows = [];
-  const r = size * 0.3, cx = size / 2, cy = size / 2;
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 4);
-    for (let x = 0; x < size; x++) {
-      const inside = (x - cx) ** 2 + (y - cy) ** 2 < r * r;
-      const o = 1 + x * 4;
-      row[o] = inside ? 255 : 0x10; row[o + 1] = inside ? 255 : 0xb9; row[o + 2] = inside ? 255 : 0x81; row[o + 3] = 255;
-    }
-    rows.push(row);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0); ihdr.writeUInt32BE(size, 4); ihdr[8] = 8; ihdr[9] = 6;
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))]);
-}
-
 function gitCommit() {
   try {
     return execSync('git rev-parse --short HEAD', { cwd: ROOT, stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
@@ -144,6 +111,8 @@ export async function buildPortal() {
   writeFileSync(join(OUT, 'portal.css'), collectStyles());
   for (const size of [192, 512]) writeFileSync(join(OUT, 'icons', `icon-${size}.png`), iconPng(size));
   copyFileSync(join(ROOT, 'node_modules/chart.js/dist/chart.umd.min.js'), join(OUT, 'vendor/chart.umd.min.js'));
+  // The apps' network allow-list sits at the root of the asset set, beside portal/.
+  copyFileSync(join(SRC, 'portal/allowlist.json'), join(OUT, '..', 'allowlist.json'));
   writeFileSync(join(OUT, 'portal_version.json'), JSON.stringify({ builtFrom: gitCommit(), syncedAt: new Date().toISOString(), tag: VERSION_TAG }, null, 2) + '\n');
 }
 

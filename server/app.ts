@@ -68,7 +68,8 @@ export async function createApp(options: StandInOptions = {}): Promise<StandIn> 
   const store = options.store ?? new Store();
   if (!options.store && options.seed !== false) store.seedDemo();
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 12 * 1024 * 1024 });
+  // Closing must not wait for a browser's open connections (keep-alive, socket polling).
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 12 * 1024 * 1024, forceCloseConnections: true });
   const io = new SocketServer(app.server, { serveClient: true, cors: { origin: false } });
   const ctx: RouteContext = { store, io };
 
@@ -97,7 +98,9 @@ export async function createApp(options: StandInOptions = {}): Promise<StandIn> 
     io,
     app,
     close: async () => {
-      io.close();
+      // Socket clients first, then every HTTP connection (keep-alive included) with the server.
+      io.disconnectSockets(true);
+      io.engine.close();
       await app.close();
     },
   };

@@ -2,6 +2,9 @@
 import { createApp } from './app';
 import { DEMO_EMAIL } from './store';
 
+// In the demo a linked phone "scans" the QR a few seconds after it is shown.
+process.env.LINKING_DEMO_SCAN_MS ??= '4000';
+
 const port = Number(process.env.PORT || 3000);
 const host = process.env.HOST || '127.0.0.1';
 const standIn = await createApp({ port, host, logger: process.env.LOG === '1' });

@@ -1,6 +1,7 @@
 // The stand-in's in-memory data: tenants with everything the portal reads of them, the session
 // tokens, and the faults that tests ask a route to answer with. Nothing survives a restart.
 import { hashPassword, randomToken, verifyPassword } from './crypto';
+import { configDefaults } from './routes/config';
 
 export type Json = Record<string, unknown>;
 
@@ -12,6 +13,10 @@ export interface LineRow {
   customName: string | null;
   lineRole: string;
   relinkInfo: Json | null;
+  /** Linking: a device's credentials are kept (a start needs no scan); the QR waiting for a scan; links made today. */
+  isPaired?: boolean;
+  qrDataUrl?: string | null;
+  linksToday?: number;
   [key: string]: unknown;
 }
 
@@ -27,6 +32,10 @@ export interface Tenant {
   email_verified: boolean;
   config: Json;
   lines: LineRow[];
+  /** How many lines the merchant may use (the list of lines' `maxAllowed`). */
+  maxAllowedLines: number;
+  /** For each line role, how many lines may take it; null when the offer has no roles. */
+  roleLimits: Record<string, number> | null;
   // --- areas: each route file keeps its own data under its own key ---
   products: Json[];
   tickets: Json[];
@@ -36,6 +45,17 @@ export interface Tenant {
   appointments: Json[];
   alerts: Json[];
   extra: Record<string, unknown>;
+  /** Parts of the connection-status answer set by tests; derived from the lines otherwise. */
+  rozazuvStatus?: { header?: unknown; notice?: Json | null; events?: unknown; lines?: unknown; device?: Json };
+  /** The reply-caps answer set by tests; derived from the lines otherwise. */
+  usageLimits?: Json;
+  /** Account deletion: when the data is erased (ISO text), null while the account is kept. */
+  deletionPurgeAt: string | null;
+  /** Web push: this tenant's device subscriptions (Push API JSON form) and its kinds of events. */
+  pushSubscriptions: Json[];
+  pushPrefs: Record<string, boolean>;
+  /** Test pushes asked for; the stand-in cannot reach a push service, so it only records them. */
+  pushTests: Array<{ at: number; endpoints: string[] }>;
 }
 
 export interface Fault {
@@ -48,6 +68,21 @@ export interface Fault {
   delayMs?: number;
   /** How many requests it answers; unlimited when absent. */
   times?: number;
+}
+
+export interface LinkToken {
+  tenantId: number;
+  expiresAt: number;
+}
+
+/** What the stand-in accepts in place of Google, set up by tests (no call to Google is possible). */
+export interface GoogleStandIn {
+  enabled: boolean;
+  clientId: string;
+  /** An ID token (`credential`) or access token a test registered -> the Google account it stands for. */
+  identities: Map<string, { email: string; name?: string }>;
+  /** Single-use codes of the desktop app's road -> their verifier and Google account. */
+  appCodes: Map<string, { verifier: string; email: string; name?: string }>;
 }
 
 export const DEMO_EMAIL = process.env.DEMO_EMAIL || 'demo@zorvuhub.test';
@@ -67,15 +102,30 @@ export function defaultLines(): LineRow[] {
 
 /** The agent configuration of a new tenant; the config routes own its full set of defaults. */
 export function defaultConfig(): Json {
-  return { theme_preference: undefined, catalog_items: [], faqs: [] };
+  return configDefaults();
 }
 
 export class Store {
   readonly tenants = new Map<number, Tenant>();
   readonly tokens = new Map<string, number>();
   readonly faults: Fault[] = [];
+  /** Uploaded product photos by file name, served under /uploads/products/. */
+  readonly uploads = new Map<string, { type: string; data: Buffer; tenantId: number }>();
   /** Every API request seen, for tests that count calls. */
   readonly requests: Array<{ method: string; path: string; at: number }> = [];
+  /** Password-reset links sent: random token -> account and expiry (ms); each used once. */
+  readonly resetTokens = new Map<string, LinkToken>();
+  /** E-mail verification links sent: random token -> account and expiry (ms); each used once. */
+  readonly verifyTokens = new Map<string, LinkToken>();
+  /** Last forgotten-password request per address (ms), for the 429 on repeats. */
+  readonly resetRequests = new Map<string, number>();
+  /** Google sign-in: off unless GOOGLE_CLIENT_ID is set or a test turns it on. */
+  readonly google: GoogleStandIn = {
+    enabled: Boolean(process.env.GOOGLE_CLIENT_ID),
+    clientId: process.env.GOOGLE_CLIENT_ID || '',
+    identities: new Map(),
+    appCodes: new Map(),
+  };
   private nextId = 1;
 
   createTenant(input: { email: string; password: string; business_name?: string; business_type?: string; phone_number?: string; role?: 'merchant' | 'admin' }): Tenant {
@@ -92,6 +142,8 @@ export class Store {
       email_verified: true,
       config: defaultConfig(),
       lines: defaultLines(),
+      maxAllowedLines: 5,
+      roleLimits: { sales: 5, dispatch: 1, support: 1 },
       products: [],
       tickets: [],
       orders: [],
@@ -100,6 +152,10 @@ export class Store {
       appointments: [],
       alerts: [],
       extra: {},
+      deletionPurgeAt: null,
+      pushSubscriptions: [],
+      pushPrefs: { new_order: true, appointment: true, handoff: true, hot_lead: true },
+      pushTests: [],
     };
     this.tenants.set(tenant.id, tenant);
     return tenant;

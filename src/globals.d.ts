@@ -1,12 +1,36 @@
 // Names that cross script boundaries: published by one bundle, read by another or by markup.
 import type { TenantProfile } from './shell/types';
+import type { SetupChecklistRulesApi } from './shop/checklist_rules';
 
 declare global {
   interface ZorvuNativeApi {
     inApp: boolean;
     isPhone?: boolean;
     isDesktop?: boolean;
+    version?: number;
+    nextId?: number;
+    port?: MessagePort | null;
+    banner?: HTMLElement | null;
+    /** Inside the apps only: sends a command action to the app. */
+    sendAction?: (name: string) => void;
     [key: string]: unknown;
+  }
+
+  /** The parts of the Socket.IO client socket that the page uses. */
+  interface PortalSocket {
+    readonly connected: boolean;
+    readonly id?: string;
+    on(event: string, listener: (...args: any[]) => void): PortalSocket;
+    off(event: string, listener?: (...args: any[]) => void): PortalSocket;
+    emit(event: string, ...args: unknown[]): PortalSocket;
+    connect(): PortalSocket;
+    disconnect(): PortalSocket;
+  }
+
+  interface PortalTelemetry {
+    getMetrics: () => Record<string, number | undefined>;
+    getErrors: () => Array<Record<string, unknown>>;
+    trackSocket: (socket: PortalSocket | null | undefined) => void;
   }
 
   interface Window {
@@ -19,17 +43,93 @@ declare global {
     escapeHtml: (value: unknown) => string;
     safePortalFetch: <T = unknown>(url: string, options?: RequestInit, fallback?: T | null) => Promise<T | null>;
     loadUserProfile: () => Promise<void>;
+    /** The newest profile load of the session, shared with the set-up cards. */
+    portalProfileLoad?: () => Promise<TenantProfile | null> | null;
     switchTab: (target: string, el?: HTMLElement | null, opts?: { fromHistory?: boolean }) => void;
+    // navigation, top bar, support
+    clearStoredSession?: () => void;
+    pushNotification?: (type?: unknown, title?: unknown, body?: unknown, icon?: unknown) => void;
+    _notifMarkRead?: (id: unknown) => void;
+    renderNotifCenter?: () => void;
+    updateNotifBadge?: () => void;
+    readonly notificationSoundEnabled?: boolean;
+    playNotificationSound?: () => void;
+    toggleNotificationSound?: () => void;
+    applyTheme?: (theme: unknown) => void;
+    toggleTheme?: () => void;
+    initSupportModal?: () => void;
+    openSupportModal?: () => void;
+    closeSupportModal?: () => void;
+    loadTenantSupportTickets?: () => Promise<void>;
+    renderSupportTicketsList?: (tickets: unknown[]) => void;
+    // the administrator code's screens, each used only when it has defined them
+    loadSandboxLearnings?: () => unknown;
+    loadGroupedSandboxConversations?: (force?: boolean) => unknown;
+    loadAdminSandboxRatings?: (force?: boolean) => unknown;
+    sbActiveView?: string;
+    loadCloudPhoneStudio?: () => unknown;
+    refreshAutopilotDataUI?: () => unknown;
     ZorvuNative?: ZorvuNativeApi;
-    KelvanoTelemetry?: Record<string, unknown>;
+    KelvanoTelemetry?: PortalTelemetry;
+    // socket (its own bundle) and the Socket.IO client script served by the server
+    socket?: PortalSocket;
+    io?: (options?: Record<string, unknown>) => PortalSocket;
+    __setConnBanner?: (show: boolean) => void;
+    __sockWaitLogin?: ReturnType<typeof setInterval> | null;
+    /** Sets the main module's in-memory token (the app's sign-in event). */
+    setAuthToken?: (token: string | null) => void;
+    showAuthModal?: (show: boolean, defaultTab?: string | null) => void;
+    /** Google Identity's callback, the Google fallback button and the unconfirmed-address notice. */
+    handleGoogleCredentialResponse?: (response?: { credential?: string } | null) => void;
+    triggerGoogleSignInPrompt?: () => void;
+    resendVerificationEmail?: () => Promise<void>;
     // lines
+    ZorvuRozazuvStatus?: {
+      TEXT: Record<string, string>;
+      renderHeader: (status: import('./lines/rozazuv_status_model').RozazuvStatus | null | undefined) => { cls: string; text: string } | null;
+      renderNotice: (status: import('./lines/rozazuv_status_model').RozazuvStatus | null | undefined) => unknown;
+      renderLines: (status: import('./lines/rozazuv_status_model').RozazuvStatus | null | undefined) => unknown[];
+      mergeDevice: (answer: import('./lines/rozazuv_status_model').RozazuvStatus | null | undefined, device: Partial<import('./lines/rozazuv_status_model').DeviceState> | null | undefined) => unknown;
+      ownsHeader: () => boolean;
+      repaint: () => void;
+      poll: () => Promise<void>;
+    };
+    honestyOnTab?: (tabId: string) => void;
+    toggleProductStock?: (id: number | string, outOfStock: boolean) => Promise<void>;
     readonly currentGlobalAccountSlot: number;
     readonly currentWhatsAppSlot: number;
-    relinkOffer?: (...args: unknown[]) => unknown;
+    relinkOffer?: (input?: { state?: unknown; relinkInfo?: import('./lines/types').RelinkInfo | null } | null) => import('./lines/types').RelinkOffer;
+    /** Makes a line the active one; the status module's reconnect buttons call it. */
+    switchActiveAccount?: (slot: unknown) => Promise<void>;
+    /** The QR instructions' language buttons call it from markup. */
+    switchQrInstructionsLang?: (lang: string) => void;
+    /** Asks a pairing code for the number typed in `waCodePhone`; the re-link offer calls it. */
+    requestWhatsAppPairingCode?: () => Promise<void>;
     // i18n
     PORTAL_TRANSLATIONS?: Record<string, Record<string, string>>;
+    /** The language on screen: "fr", "en" or "ar". */
+    readonly currentLanguage: string;
+    t: (key: string) => string;
+    mt: (key: string) => string;
+    setLanguage: (lang: string) => void;
+    applyMerchantLabels: () => void;
+    togglePortalLangDropdown: (event?: Event | null) => void;
+    hasMerchantTable: (lang?: string) => boolean;
     // shop
+    /** Published by the setup-checklist rules bundle, which loads before the main module. */
+    SetupChecklistRules?: SetupChecklistRulesApi;
     loadSalesProducts?: () => Promise<void>;
+    renderSalesProducts?: () => void;
+    /** The shop-policy card calls it whenever its discount choice changes. */
+    syncMinPriceField?: () => void;
+    /** The shop policy as the shop-policy card last published it; absent until that card is filled. */
+    zorvuShopPolicy?: import('./shop/types').ShopPolicy;
+    unifiedProductCount?: (profile?: TenantProfile | null) => number;
+    renderProductCountBadges?: (profile?: TenantProfile | null) => void;
+    goToMyProducts?: () => void;
+    saveCatalog?: (items: unknown[]) => Promise<boolean>;
+    startOnboardingTour?: (step?: number) => void;
+    closeOnboardingTour?: () => void;
     // outside scripts, each called only when present
     trackEvent?: (name: string, props?: Record<string, unknown>) => void;
     trackSignUp?: (method: string, props?: Record<string, unknown>) => void;

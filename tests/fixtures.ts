@@ -63,3 +63,9 @@ export const test = base.extend<PortalFixtures>({
 });
 
 export { expect };
+
+/** Installs Playwright's clock paused: only `page.clock.runFor` moves the page's timers. */
+export async function pausedClock(page: Page, at = new Date('2027-01-01T09:00:00Z')): Promise<void> {
+  await page.clock.install({ time: at });
+  await page.clock.pauseAt(new Date(at.getTime() + 1000));
+}

@@ -1,4 +1,4 @@
-import { test, expect, seedToken } from './fixtures';
+import { test, expect, pausedClock, seedToken } from './fixtures';
 import { initialsOf, shortNameOf } from '../src/shell/names';
 
 test.describe('account names', () => {
@@ -74,7 +74,7 @@ test.describe('profile load failures', () => {
   });
 
   test('the session end stops the alert poll', async ({ page, server, openSignedIn }) => {
-    await page.clock.install();
+    await pausedClock(page);
     await openSignedIn();
     await expect.poll(() => server.store.countRequests('GET', '/api/portal/alerts')).toBe(1);
     await page.waitForTimeout(100);

@@ -42,11 +42,14 @@ test.describe('page and load order', () => {
 
 test.describe('first routing', () => {
   test('without a token: the welcome overlay for 2.2 s, then the login card; no profile request', async ({ page, server }) => {
-    await page.clock.install();
+    // A paused clock: only runFor moves the page's timers, however loaded the machine is.
+    await page.clock.install({ time: new Date('2027-01-01T09:00:00Z') });
+    await page.clock.pauseAt(new Date('2027-01-01T09:00:01Z'));
     await page.goto(server.url + '/portal/');
+    await page.clock.runFor(100);
     await expect(page.locator('#authWelcomeOverlay')).toHaveClass(/show/);
     await expect(page.locator('#authModal')).not.toHaveClass(/show/);
-    await page.clock.runFor(2100);
+    await page.clock.runFor(2000);
     await expect(page.locator('#authModal')).not.toHaveClass(/show/);
     await page.clock.runFor(200);
     await expect(page.locator('#authModal')).toHaveClass(/show/);

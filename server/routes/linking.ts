@@ -1,7 +1,322 @@
-// Linking a number: QR code, pairing code, unread catch-up.
+// Linking a number: QR code, pairing code, unlink and stop, and the unread catch-up run.
+// The stand-in has no phone: a test says "the phone scanned" through `phoneScanned`, and the
+// demo (`npm start`) scans by itself a few seconds after a QR or a code was handed out.
 import type { FastifyInstance } from 'fastify';
-import { requireTenant, type RouteContext } from '../http';
+import { createHash, randomBytes } from 'node:crypto';
+import { deflateSync } from 'node:zlib';
+import { body, refuse, requireTenant, slotOf, type RouteContext } from '../http';
+import type { LineRow, Tenant } from '../store';
+
+// ---------------------------------------------------------------- QR image (PNG, no dependency)
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(buf: Buffer): number {
+  let crc = 0xffffffff;
+  for (const byte of buf) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(typed));
+  return Buffer.concat([len, typed, crc]);
+}
+
+/** An 8-bit greyscale PNG of a square grid of modules (true = dark). */
+export function encodeModulesPng(modules: boolean[][], scale: number): Buffer {
+  const n = modules.length;
+  const size = n * scale;
+  const rows: Buffer[] = [];
+  for (let y = 0; y < size; y++) {
+    const row = Buffer.alloc(1 + size); // filter byte 0, then one byte per pixel
+    const line = modules[Math.floor(y / scale)];
+    for (let x = 0; x < size; x++) row[1 + x] = line[Math.floor(x / scale)] ? 0 : 255;
+    rows.push(row);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 0; // greyscale
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const QR_SIZE = 29; // modules of a version-3 symbol
+const QUIET = 4;
+
+/**
+ * A QR-shaped grid: the three finder patterns, the timing lines and data modules drawn from the
+ * pairing reference. No phone scans the stand-in, so the modules carry no decodable payload.
+ */
+export function qrModules(reference: string): boolean[][] {
+  const grid: Array<Array<boolean | null>> = Array.from({ length: QR_SIZE }, () => Array<boolean | null>(QR_SIZE).fill(null));
+  const finder = (top: number, left: number) => {
+    for (let dy = -1; dy <= 7; dy++) {
+      for (let dx = -1; dx <= 7; dx++) {
+        const y = top + dy;
+        const x = left + dx;
+        if (y < 0 || x < 0 || y >= QR_SIZE || x >= QR_SIZE) continue;
+        const ring = Math.max(Math.abs(dy - 3), Math.abs(dx - 3));
+        grid[y][x] = ring !== 2 && ring !== 4;
+      }
+    }
+  };
+  finder(0, 0);
+  finder(0, QR_SIZE - 7);
+  finder(QR_SIZE - 7, 0);
+  for (let i = 8; i < QR_SIZE - 8; i++) {
+    grid[6][i] = i % 2 === 0;
+    grid[i][6] = i % 2 === 0;
+  }
+  let pool = createHash('sha256').update(reference).digest();
+  let bit = 0;
+  const nextBit = () => {
+    if (bit >= pool.length * 8) {
+      pool = createHash('sha256').update(pool).digest();
+      bit = 0;
+    }
+    const value = (pool[bit >> 3] >> (7 - (bit & 7))) & 1;
+    bit++;
+    return value === 1;
+  };
+  const framed: boolean[][] = [];
+  const total = QR_SIZE + 2 * QUIET;
+  for (let y = 0; y < total; y++) {
+    const line: boolean[] = [];
+    for (let x = 0; x < total; x++) {
+      const gy = y - QUIET;
+      const gx = x - QUIET;
+      if (gy < 0 || gx < 0 || gy >= QR_SIZE || gx >= QR_SIZE) line.push(false);
+      else {
+        const fixed = grid[gy][gx];
+        line.push(fixed === null ? nextBit() : fixed);
+      }
+    }
+    framed.push(line);
+  }
+  return framed;
+}
+
+export function qrDataUrlFor(reference: string): string {
+  return 'data:image/png;base64,' + encodeModulesPng(qrModules(reference), 6).toString('base64');
+}
+
+// ---------------------------------------------------------------- linking state
+
+interface PendingLink {
+  mode: 'qr' | 'code';
+  phoneNumber: string | null;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+export interface CatchUpRun {
+  running: boolean;
+  total: number;
+  processed: number;
+  pendingCount: number;
+  lastResult: string;
+}
+
+/** Customer messages that reached a number while it was offline, found at each connection. */
+export const OFFLINE_MESSAGES_AT_CONNECT = 3;
+
+/** Delay of the demo's own scan; 0 (tests) waits for `phoneScanned`. */
+function demoScanDelayMs(): number {
+  const set = Number(process.env.LINKING_DEMO_SCAN_MS);
+  if (Number.isFinite(set) && set >= 0 && process.env.LINKING_DEMO_SCAN_MS !== undefined) return set;
+  return /server[\\/]main\.[cm]?[jt]s$/.test(process.argv[1] || '') ? 4000 : 0;
+}
+
+function pendingLinks(tenant: Tenant): Map<number, PendingLink> {
+  let links = tenant.extra.linking as Map<number, PendingLink> | undefined;
+  if (!links) {
+    links = new Map();
+    tenant.extra.linking = links;
+  }
+  return links;
+}
+
+export function catchUpOf(tenant: Tenant): CatchUpRun {
+  let run = tenant.extra.catchUp as CatchUpRun | undefined;
+  if (!run) {
+    run = { running: false, total: 0, processed: 0, pendingCount: 0, lastResult: '' };
+    tenant.extra.catchUp = run;
+  }
+  return run;
+}
+
+function lineOf(tenant: Tenant, slot: number): LineRow | undefined {
+  return tenant.lines.find((l) => l.slot === slot);
+}
+
+function dropPending(tenant: Tenant, slot: number): void {
+  const links = pendingLinks(tenant);
+  const pending = links.get(slot);
+  if (pending?.timer) clearTimeout(pending.timer);
+  links.delete(slot);
+}
+
+function awaitScan(tenant: Tenant, slot: number, mode: PendingLink['mode'], phoneNumber: string | null): void {
+  dropPending(tenant, slot);
+  const pending: PendingLink = { mode, phoneNumber, timer: null };
+  const delay = demoScanDelayMs();
+  if (delay > 0) {
+    pending.timer = setTimeout(() => phoneScanned(tenant, slot), delay);
+    pending.timer.unref?.();
+  }
+  pendingLinks(tenant).set(slot, pending);
+}
+
+function demoNumberFor(tenant: Tenant, slot: number): string {
+  const digits = String(tenant.phone_number || '').replace(/\D/g, '') || '212600000000';
+  return slot === 1 ? digits : digits.slice(0, -1) + String(slot % 10);
+}
+
+function startCatchUp(run: CatchUpRun): void {
+  run.running = true;
+  run.total = run.pendingCount;
+  run.processed = 0;
+}
+
+/**
+ * The phone scanned the QR (or typed the code) of `slot`: the line connects. Returns false when
+ * that line was waiting for no scan. The test hook and the demo's own scan.
+ */
+export function phoneScanned(tenant: Tenant, slot: number, phoneNumber?: string): boolean {
+  const pending = pendingLinks(tenant).get(slot);
+  const line = lineOf(tenant, slot);
+  if (!pending || !line) return false;
+  dropPending(tenant, slot);
+  line.state = 'connected';
+  line.phoneNumber = phoneNumber || pending.phoneNumber || demoNumberFor(tenant, slot);
+  line.qrDataUrl = null;
+  line.isPaired = true;
+  line.relinkInfo = null;
+  line.linksToday = (Number(line.linksToday) || 0) + 1;
+  // Each connection finds the messages that came in meanwhile and answers them by itself.
+  const run = catchUpOf(tenant);
+  if (!run.running) {
+    run.pendingCount += OFFLINE_MESSAGES_AT_CONNECT;
+    startCatchUp(run);
+  }
+  return true;
+}
+
+const PAIRING_ALPHABET = 'ABCDEFGHJKLMNPQRSTVWXYZ23456789';
+
+function pairingCode(): string {
+  const bytes = randomBytes(8);
+  let code = '';
+  for (const b of bytes) code += PAIRING_ALPHABET[b % PAIRING_ALPHABET.length];
+  return code;
+}
+
+const BAD_SLOT = 'Compte WhatsApp invalide : choisissez une ligne de 1 à 5.';
 
 export default async function linkingRoutes(app: FastifyInstance, { store }: RouteContext): Promise<void> {
+  app.post('/api/portal/whatsapp/start', (req, reply) => {
+    const tenant = requireTenant(store, req, reply);
+    if (!tenant) return reply;
+    const slot = slotOf(body(req).slot);
+    const line = slot === null ? undefined : lineOf(tenant, slot);
+    if (slot === null || !line) return refuse(reply, 400, BAD_SLOT);
+    if (line.state === 'connected') return { success: true, message: 'Ce numéro est déjà connecté.' };
+    if (line.isPaired && line.state !== 'needs_relink') {
+      // Kept credentials: the line comes back online without a scan.
+      dropPending(tenant, slot);
+      line.state = 'connected';
+      line.qrDataUrl = null;
+      return { success: true, message: 'Reconnexion avec les identifiants conservés.' };
+    }
+    const qrDataUrl = qrDataUrlFor(`${tenant.id}:${slot}:${randomBytes(8).toString('hex')}`);
+    line.state = 'disconnected';
+    line.qrDataUrl = qrDataUrl;
+    awaitScan(tenant, slot, 'qr', null);
+    return { success: true, qrDataUrl };
+  });
 
+  app.post('/api/portal/whatsapp/pairing-code', (req, reply) => {
+    const tenant = requireTenant(store, req, reply);
+    if (!tenant) return reply;
+    const input = body(req);
+    const slot = slotOf(input.slot);
+    const line = slot === null ? undefined : lineOf(tenant, slot);
+    if (slot === null || !line) return refuse(reply, 400, BAD_SLOT);
+    const phone = typeof input.phoneNumber === 'string' ? input.phoneNumber : '';
+    if (!/^\d{9,15}$/.test(phone)) return refuse(reply, 400, 'Numéro invalide : saisissez 9 à 15 chiffres avec l’indicatif du pays.');
+    if (line.state === 'connected') return refuse(reply, 409, 'Ce compte WhatsApp est déjà connecté.');
+    line.qrDataUrl = null;
+    awaitScan(tenant, slot, 'code', phone);
+    return { success: true, pairingCode: pairingCode() };
+  });
+
+  app.post('/api/portal/whatsapp/unlink', (req, reply) => {
+    const tenant = requireTenant(store, req, reply);
+    if (!tenant) return reply;
+    const slot = slotOf(body(req).slot);
+    const line = slot === null ? undefined : lineOf(tenant, slot);
+    if (slot === null || !line) return refuse(reply, 400, BAD_SLOT);
+    dropPending(tenant, slot);
+    Object.assign(line, { state: 'disconnected', phoneNumber: null, qrDataUrl: null, isPaired: false, relinkInfo: null });
+    return { success: true, message: 'Appareil retiré.' };
+  });
+
+  app.post('/api/portal/whatsapp/stop', (req, reply) => {
+    const tenant = requireTenant(store, req, reply);
+    if (!tenant) return reply;
+    const slot = slotOf(body(req).slot);
+    const line = slot === null ? undefined : lineOf(tenant, slot);
+    if (slot === null || !line) return refuse(reply, 400, BAD_SLOT);
+    dropPending(tenant, slot);
+    const paired = line.isPaired === true || line.state === 'connected' || line.state === 'reconnecting';
+    Object.assign(line, { state: 'disconnected', qrDataUrl: null, isPaired: paired });
+    return { success: true, message: 'Numéro déconnecté, identifiants conservés.' };
+  });
+
+  // The run advances by one message per status read, so a portal polling it sees it progress.
+  app.get('/api/portal/whatsapp/unread-status', (req, reply) => {
+    const tenant = requireTenant(store, req, reply);
+    if (!tenant) return reply;
+    const run = catchUpOf(tenant);
+    if (run.running) {
+      run.processed = Math.min(run.total, run.processed + 1);
+      if (run.processed >= run.total) {
+        run.running = false;
+        run.pendingCount = 0;
+        run.lastResult = `Dernier rattrapage : ${run.total} message(s) hors ligne répondu(s).`;
+      }
+    }
+    return { success: true, ...run };
+  });
+
+  app.post('/api/portal/whatsapp/sync-unread', (req, reply) => {
+    const tenant = requireTenant(store, req, reply);
+    if (!tenant) return reply;
+    if (!tenant.lines.some((l) => l.state === 'connected')) return refuse(reply, 409, 'Aucun numéro WhatsApp connecté : connectez d’abord un numéro.');
+    const run = catchUpOf(tenant);
+    if (run.running) return refuse(reply, 409, 'Un rattrapage est déjà en cours.');
+    if (run.pendingCount <= 0) {
+      run.lastResult = 'Aucun message en attente : tout est à jour.';
+      return { success: true, message: 'Aucun message non lu à rattraper.' };
+    }
+    startCatchUp(run);
+    return { success: true, message: `Rattrapage lancé : ${run.total} message(s) à traiter.` };
+  });
 }

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireTenant, type RouteContext } from '../http';
 import type { Store, Tenant } from '../store';
+import { lineAnswer } from './whatsapp';
 
 export function profileOf(_store: Store, tenant: Tenant): Record<string, unknown> {
   const line = tenant.lines[0];
@@ -16,14 +17,10 @@ export function profileOf(_store: Store, tenant: Tenant): Record<string, unknown
       role: tenant.role,
     },
     config: tenant.config,
-    session: { ...line, isRozazuved: line.state === 'connected', is_connected: line.state === 'connected', needs_relink: line.state === 'needs_relink' },
+    session: lineAnswer(line),
     catalogLimits: { otherProducts: tenant.products.length },
-    catalogViews: [
-      { id: 'front', label: 'Face' },
-      { id: 'back', label: 'Dos' },
-      { id: 'side', label: 'Côté' },
-      { id: 'detail', label: 'Détail' },
-    ],
+    // Photo views only when the account has its own; the editor has built-in ones.
+    ...(Array.isArray(tenant.extra.catalogViews) ? { catalogViews: tenant.extra.catalogViews } : {}),
   };
 }
 

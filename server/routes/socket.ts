@@ -1,9 +1,26 @@
-// The real-time socket: the handshake is authenticated with the session token.
+// The real-time socket: the handshake is authenticated with the session token, each socket joins
+// its tenant's room, and the server pushes the two events the portal listens for.
 import type { FastifyInstance } from 'fastify';
+import type { Server as SocketServer } from 'socket.io';
 import type { RouteContext } from '../http';
 
 export function tenantRoom(tenantId: number): string {
   return 'tenant:' + tenantId;
+}
+
+/** Sends an event to every socket of one tenant. */
+export function emitToTenant(io: SocketServer, tenantId: number, event: string, payload: Record<string, unknown> = {}): void {
+  io.to(tenantRoom(tenantId)).emit(event, payload);
+}
+
+/** A merchant took a conversation over (the conversations screen reloads its inbox). */
+export function emitTakeoverStarted(io: SocketServer, tenantId: number, payload: Record<string, unknown> = {}): void {
+  emitToTenant(io, tenantId, 'takeover_started', { tenantId, ...payload });
+}
+
+/** The tenant's alerts changed (the alert loop polls again). */
+export function emitPortalAlertsChanged(io: SocketServer, tenantId: number): void {
+  emitToTenant(io, tenantId, 'portal_alerts_changed', { tenantId });
 }
 
 export default async function socketRoutes(_app: FastifyInstance, { store, io }: RouteContext): Promise<void> {
@@ -16,7 +33,9 @@ export default async function socketRoutes(_app: FastifyInstance, { store, io }:
   });
   io.on('connection', (socket) => {
     void socket.join(tenantRoom(socket.data.tenantId as number));
-    socket.on('ping_telemetry', (_payload: unknown, ack?: (answer: unknown) => void) => {
+    // The probe is sent with no data: the acknowledgement is whichever argument comes last.
+    socket.on('ping_telemetry', (...args: unknown[]) => {
+      const ack = args[args.length - 1];
       if (typeof ack === 'function') ack({ ok: true, serverTime: Date.now() });
     });
   });

@@ -66,13 +66,20 @@ export default async function staticRoutes(app: FastifyInstance, _ctx: RouteCont
   app.get('/', (_req, reply) => reply.redirect('/portal/'));
   app.get('/portal', (req, reply) => reply.redirect('/portal/' + (req.url.includes('?') ? req.url.slice(req.url.indexOf('?')) : '')));
   app.get('/sw.js', (_req, reply) => reply.type('application/javascript').header('Service-Worker-Allowed', '/').header('Cache-Control', 'no-cache').send(SERVICE_WORKER));
+  app.get('/allowlist.json', (_req, reply) => {
+    const file = join(DIST, '..', 'allowlist.json');
+    if (!existsSync(file)) return reply.code(404).send();
+    return reply.type('application/json').send(readFileSync(file));
+  });
   app.get('/manifest.json', (_req, reply) => reply.type('application/manifest+json').send(MANIFEST));
   app.get('/assets/tracker.js', (_req, reply) => reply.type('application/javascript').send(TRACKER));
-  app.get('/landing/assets/zorv_logo.png', (_req, reply) => {
-    const icon = join(DIST, 'icons', 'icon-192.png');
-    if (!existsSync(icon)) return reply.code(404).send();
-    return reply.type('image/png').send(readFileSync(icon));
-  });
+  for (const logo of ['/landing/assets/zorv_logo.png', '/landing/assets/Zorvu_intact_logo_transparent.png']) {
+    app.get(logo, (_req, reply) => {
+      const icon = join(DIST, 'icons', 'icon-192.png');
+      if (!existsSync(icon)) return reply.code(404).send();
+      return reply.type('image/png').send(readFileSync(icon));
+    });
+  }
   app.get('/legal/terms', (_req, reply) => reply.type('text/html').send(legalPage('Conditions d’utilisation')));
   app.get('/legal/privacy', (_req, reply) => reply.type('text/html').send(legalPage('Politique de confidentialité')));
 }

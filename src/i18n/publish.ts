@@ -1,7 +1,8 @@
 // What the languages subsystem publishes in the page scope.
-import { publish } from '../shell/dom';
-import { applyMerchantLabels, mt, setLanguage, t } from './i18n';
+import { publish, publishGetter } from '../shell/dom';
+import { applyMerchantLabels, currentLanguage, hasMerchantTable, mt, setLanguage, t, togglePortalLangDropdown } from './i18n';
 
 export function publishI18n(): void {
-  publish({ t, mt, setLanguage, applyMerchantLabels });
+  publish({ t, mt, setLanguage, applyMerchantLabels, togglePortalLangDropdown, hasMerchantTable });
+  publishGetter('currentLanguage', currentLanguage);
 }

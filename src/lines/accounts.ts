@@ -1,10 +1,20 @@
-// The merchant's lines and the active one. Not built yet: the active slot from storage.
-import { safePortalFetch } from '../shell/api';
-import { storageGet } from '../shell/storage';
-import type { LineAccounts } from './types';
+// The merchant's lines and the active one: the list of lines, the top bar's line switcher and its
+// dropdown, the line switch, and the rename window.
+import { JSON_HEADERS, authHeaders, safePortalFetch } from '../shell/api';
+import { byId, errorMessage, onReady } from '../shell/dom';
+import { escapeHtml } from '../shell/escape';
+import { storageGet, storageSet } from '../shell/storage';
+import { showToast } from '../shell/toast';
+import { loadCrmInbox, setCurrentChatPhone } from '../operations/operations';
+import { applyWhatsAppLineState, getWaLineState, isWaFastRelink, lineDigits, normalizeWaLineState, renderWaRozazuvedCard, renderWaSidebarStatus, waRowState } from './line_state';
+import { checkWhatsAppStatus } from './linking';
+import { installSlots, renderLineRolesPanel, renderWhatsAppSlotsBar } from './slots';
+import type { LineAccounts, LineRecord } from './types';
 
 export const ACTIVE_SLOT_KEY = 'portal_active_account_slot';
+
 let activeSlot = 1;
+let accountsData: LineAccounts | null = null;
 
 export function currentGlobalAccountSlot(): number {
   return activeSlot;
@@ -14,26 +24,287 @@ export function currentWhatsAppSlot(): number {
   return activeSlot;
 }
 
+function setActiveSlot(slot: number, store: boolean): void {
+  activeSlot = slot;
+  if (store) storageSet(ACTIVE_SLOT_KEY, String(slot));
+}
+
+/** The stored slot, taken once at load: its leading whole number, 1 to 5, else 1. */
+export function readStoredSlot(raw: string | null): number {
+  const n = parseInt(raw ?? '1', 10);
+  return Number.isInteger(n) && n >= 1 && n <= 5 ? n : 1;
+}
+
 export function installAccounts(): void {
-  const stored = Number(storageGet(ACTIVE_SLOT_KEY));
-  activeSlot = Number.isInteger(stored) && stored >= 1 && stored <= 5 ? stored : 1;
+  activeSlot = readStoredSlot(storageGet(ACTIVE_SLOT_KEY));
+  onReady(bindAccountControls);
+  installSlots();
 }
-
-export async function fetchAndRenderWhatsAppAccounts(): Promise<void> {
-  accountsData = await safePortalFetch<LineAccounts>('/api/portal/whatsapp/accounts', {}, accountsData);
-}
-
-export function getAccountDisplayName(slot: number): string {
-  return slot === 1 ? 'Compte Principal' : 'Compte ' + slot;
-}
-
-let accountsData: LineAccounts | null = null;
 
 /** The last list of lines the server answered, or null before the first. */
 export function cachedAccountsData(): LineAccounts | null {
   return accountsData;
 }
 
-export function updateTopbarAccountHeader(): void {}
+function rowsOf(data: LineAccounts | null | undefined): LineRecord[] | null {
+  const rows = data?.accounts;
+  return Array.isArray(rows) ? rows.filter((r): r is LineRecord => Boolean(r) && typeof r === 'object') : null;
+}
 
-export async function switchActiveAccount(_slot: number): Promise<void> {}
+function rowOfSlot(slot: number, data: LineAccounts | null = accountsData): LineRecord | undefined {
+  return rowsOf(data)?.find((r) => r.slot === slot);
+}
+
+export async function fetchAndRenderWhatsAppAccounts(): Promise<void> {
+  try {
+    const startedAt = Date.now();
+    const data = await safePortalFetch<LineAccounts>('/api/portal/whatsapp/accounts', {}, null);
+    if (!data || typeof data !== 'object') return;
+    accountsData = data;
+    const rows = rowsOf(data);
+    if (rows) {
+      const connected = rows.find((r) => r.isRozazuved === true);
+      const active = rows.find((r) => r.slot === activeSlot);
+      if (connected && (!active || active.isRozazuved !== true)) {
+        // Only a merchant who never chose a line other than the first is moved.
+        const stored = storageGet(ACTIVE_SLOT_KEY);
+        const slot = Number(connected.slot);
+        if ((stored === null || stored === '1') && Number.isFinite(slot)) setActiveSlot(slot, true);
+      }
+      const row = rows.find((r) => r.slot === activeSlot);
+      if (row) applyWhatsAppLineState(row, { slot: activeSlot, at: startedAt, source: 'accounts' });
+    }
+    renderWhatsAppSlotsBar(data);
+    renderLineRolesPanel(data);
+    updateTopbarAccountHeader(data);
+    updateSidebarRozazuvionStatus(data);
+  } catch (err) {
+    console.warn('Error fetching WhatsApp accounts:', err);
+  }
+}
+
+export function updateSidebarRozazuvionStatus(data: LineAccounts | null = accountsData): void {
+  const held = getWaLineState();
+  if (held) {
+    renderWaSidebarStatus(held);
+    return;
+  }
+  const rows = rowsOf(data) || [];
+  const row = rows.find((r) => r.slot === activeSlot) || rows.find((r) => normalizeWaLineState(r) === 'connected') || rows[0];
+  if (row) applyWhatsAppLineState(row, { slot: row.slot, source: 'accounts' });
+}
+
+/** The name of the pill, the dropdown rows and the roles panel rows. */
+export function lineNameForPill(row: LineRecord, slot: number): string {
+  return String(row.accountName || row.customName || (slot === 1 ? 'Compte Principal' : 'Ligne ' + slot));
+}
+
+export function getAccountDisplayName(slot: unknown): string {
+  const n = Number(slot);
+  const row = rowOfSlot(n);
+  return String(row?.accountName || row?.customName || 'Compte ' + String(slot));
+}
+
+/** The state text of the account pill and the conversations screen's line label, with its colour. */
+function lineStateText(row: LineRecord): { text: string; tone: 'green' | 'amber' | 'muted' } {
+  const state = waRowState(row);
+  const held = getWaLineState();
+  if (state === 'connected') {
+    let digits = lineDigits(row.phoneNumber || row.phone_number);
+    if (!digits && held && held.slot === Number(row.slot)) digits = held.phoneNumber;
+    return { text: digits ? '+' + digits : 'En ligne', tone: 'green' };
+  }
+  if (state === 'reconnecting') return { text: 'Reconnexion en cours…', tone: 'amber' };
+  const paired = row.isPaired === true;
+  if (state === 'needs_relink') return { text: isWaFastRelink() ? 'À relier (code ou QR)' : 'À relier (nouveau QR)', tone: paired ? 'amber' : 'muted' };
+  return { text: paired ? 'Rozazuvé (En attente)' : 'Non connecté', tone: paired ? 'amber' : 'muted' };
+}
+
+export function updateTopbarAccountHeader(data: LineAccounts | null = accountsData): void {
+  const rows = rowsOf(data);
+  if (!rows) return;
+  const row: LineRecord = rows.find((r) => r.slot === activeSlot) || rows[0] || { slot: 1, accountName: 'Compte Principal' };
+  const slot = Number(row.slot) || 1;
+  const name = lineNameForPill(row, slot);
+  const { text, tone } = lineStateText(row);
+  const square = byId('topbarAccountSlotIcon');
+  if (square) {
+    square.textContent = String(slot);
+    square.className = 'wa-slot-square is-' + tone;
+  }
+  const label = byId('topbarAccountNameLabel');
+  if (label) label.textContent = name;
+  const crm = byId('crmActiveAccountLabel');
+  if (crm) crm.textContent = name + ' (' + text + ')';
+}
+
+function dropdownShown(dd: HTMLElement): boolean {
+  return !dd.hidden && dd.style.display !== 'none';
+}
+
+function setDropdown(dd: HTMLElement, open: boolean): void {
+  dd.hidden = !open;
+  dd.style.display = open ? '' : 'none';
+}
+
+export function toggleTopbarAccountDropdown(event?: Event | null): void {
+  if (event) {
+    event.preventDefault();
+    event.stopPropagation();
+  }
+  const dd = byId('topbarAccountDropdown');
+  if (!dd) return;
+  if (dropdownShown(dd)) {
+    setDropdown(dd, false);
+    return;
+  }
+  setDropdown(dd, true);
+  renderTopbarAccountDropdown();
+}
+
+export function hideTopbarAccountDropdown(): void {
+  const dd = byId('topbarAccountDropdown');
+  if (dd) setDropdown(dd, false);
+}
+
+export function renderTopbarAccountDropdown(): void {
+  const list = byId('topbarAccountDropdownList');
+  if (!list || !accountsData) return;
+  const rows = rowsOf(accountsData) || [];
+  const badge = byId('topbarAccountTierBadge');
+  if (badge) {
+    const n = rows.filter((r) => r.isRozazuved === true).length;
+    const max = accountsData.maxAllowed ?? 1;
+    badge.textContent = n + ' / ' + String(max) + ' Actif' + (n > 1 ? 's' : '');
+  }
+  list.innerHTML = rows
+    .map((row) => {
+      const slot = Number(row.slot);
+      const on = row.isRozazuved === true;
+      const name = lineNameForPill(row, slot);
+      const digits = lineDigits(row.phoneNumber || row.phone_number);
+      const sub = digits ? '+' + digits : on ? 'En ligne' : 'Non connecté';
+      const active = row.slot === activeSlot;
+      return (
+        `<div class="wa-dd-row${active ? ' is-active' : ''}" role="button" tabindex="0" data-slot="${escapeHtml(slot)}">` +
+        `<span class="wa-slot-square is-${on ? 'green' : 'amber'}">${escapeHtml(String(slot))}</span>` +
+        `<span class="wa-dd-text"><span class="wa-dd-name">${escapeHtml(name)}</span><small class="wa-dd-phone is-${on ? 'green' : 'muted'}">${escapeHtml(sub)}</small></span>` +
+        `<button type="button" class="wa-dd-rename" title="Renommer ce compte" data-rename-slot="${escapeHtml(slot)}" data-rename-name="${escapeHtml(name)}">✏️</button>` +
+        (active ? '<span class="wa-dd-check" aria-label="Compte actif">✓</span>' : '') +
+        '</div>'
+      );
+    })
+    .join('');
+}
+
+function onDropdownListClick(event: Event): void {
+  const target = event.target as Element | null;
+  const rename = target?.closest<HTMLElement>('[data-rename-slot]');
+  if (rename) {
+    event.stopPropagation();
+    openRenameAccountModal(Number(rename.dataset.renameSlot), rename.dataset.renameName);
+    return;
+  }
+  const row = target?.closest<HTMLElement>('.wa-dd-row[data-slot]');
+  if (!row) return;
+  hideTopbarAccountDropdown();
+  void switchActiveAccount(Number(row.dataset.slot));
+}
+
+function onOutsideClick(event: Event): void {
+  const dd = byId('topbarAccountDropdown');
+  if (!dd || !dropdownShown(dd)) return;
+  const target = event.target as Node | null;
+  if (target && (byId('topbarAccountContainer')?.contains(target) || byId('crmSwitchAccountBtn')?.contains(target))) return;
+  setDropdown(dd, false);
+}
+
+function bindAccountControls(): void {
+  const list = byId('topbarAccountDropdownList');
+  list?.addEventListener('click', onDropdownListClick);
+  list?.addEventListener('keydown', (e) => {
+    if ((e.key === 'Enter' || e.key === ' ') && (e.target as Element | null)?.classList.contains('wa-dd-row')) {
+      e.preventDefault();
+      onDropdownListClick(e);
+    }
+  });
+  // The conversations screen's "Changer ▾" opens the same menu, unless its markup binds it already.
+  const crmBtn = byId('crmSwitchAccountBtn');
+  if (crmBtn && !crmBtn.hasAttribute('onclick')) crmBtn.addEventListener('click', (e) => toggleTopbarAccountDropdown(e));
+  document.addEventListener('click', onOutsideClick);
+  byId('renameAccountNameInput')?.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      void submitAccountRename();
+    }
+  });
+}
+
+export async function switchActiveAccount(slot: unknown): Promise<void> {
+  const n = Number(slot);
+  const chosen = n && Number.isFinite(n) ? n : 1;
+  setActiveSlot(chosen, true);
+  updateTopbarAccountHeader();
+  if (accountsData) renderWhatsAppSlotsBar(accountsData);
+  updateSidebarRozazuvionStatus();
+  if (byId('tab-crm')?.classList.contains('active')) {
+    setCurrentChatPhone(null);
+    void loadCrmInbox(chosen);
+    const header = byId('crmChatHeaderPhone');
+    if (header) header.textContent = 'Sélectionnez une conversation';
+    const messages = byId('crmChatMessages');
+    if (messages) messages.innerHTML = '<div class="crm-chat-placeholder">Sélectionnez une conversation pour voir les messages.</div>';
+  }
+  const row = rowOfSlot(chosen);
+  if (row) applyWhatsAppLineState(row, { slot: chosen, source: 'accounts' });
+  void checkWhatsAppStatus(chosen);
+  showToast('📱 Compte actif : ' + getAccountDisplayName(chosen));
+}
+
+export function openRenameAccountModal(slot: unknown, name?: unknown): void {
+  const modal = byId('renameAccountModal');
+  const slotInput = byId<HTMLInputElement>('renameAccountSlotInput');
+  const nameInput = byId<HTMLInputElement>('renameAccountNameInput');
+  if (!modal || !slotInput || !nameInput) return;
+  slotInput.value = String(slot);
+  nameInput.value = name !== undefined && name !== null && name !== '' ? String(name) : getAccountDisplayName(slot);
+  modal.hidden = false;
+  setTimeout(() => nameInput.focus(), 50);
+}
+
+export function closeRenameAccountModal(): void {
+  const modal = byId('renameAccountModal');
+  if (modal) modal.hidden = true;
+}
+
+export async function submitAccountRename(): Promise<void> {
+  const slot = Number(byId<HTMLInputElement>('renameAccountSlotInput')?.value) || 1;
+  const name = (byId<HTMLInputElement>('renameAccountNameInput')?.value || '').trim();
+  if (!name) {
+    showToast('Veuillez entrer un nom pour le compte.', true);
+    return;
+  }
+  try {
+    const res = await window.fetch('/api/portal/whatsapp/accounts/' + encodeURIComponent(String(slot)) + '/name', {
+      method: 'PUT',
+      headers: authHeaders(JSON_HEADERS),
+      body: JSON.stringify({ name }),
+    });
+    // Any 2xx is a success, whatever its body says.
+    if (!res.ok) {
+      const data = (await res.json().catch(() => null)) as { error?: unknown } | null;
+      showToast(typeof data?.error === 'string' && data.error ? data.error : 'Erreur lors du renommage', true);
+      return;
+    }
+  } catch (err) {
+    showToast(errorMessage(err), true);
+    return;
+  }
+  showToast('✅ Compte ' + slot + ' renommé : "' + name + '"');
+  closeRenameAccountModal();
+  await fetchAndRenderWhatsAppAccounts();
+  updateTopbarAccountHeader();
+  // The connected view names the line too; redraw it even if the list answer lost to a newer state.
+  const held = getWaLineState();
+  if (held && held.slot === slot) renderWaRozazuvedCard(held);
+}

@@ -2,7 +2,7 @@
 // forms that navigation, the lines and the shop set-up call on.
 import { safePortalFetch } from '../shell/api';
 import { onReady } from '../shell/dom';
-import { currentGlobalAccountSlot } from '../lines/accounts';
+import { currentGlobalAccountSlot, updateTopbarAccountHeader } from '../lines/accounts';
 import { loadSalesProducts } from '../shop/products_list';
 
 export let currentChatPhone: string | null = null;
@@ -19,6 +19,7 @@ export async function loadCrmInbox(slot?: unknown): Promise<void> {
     const n = Number(slot);
     const chosen = slot !== undefined && slot !== null && Number.isFinite(n) ? n : currentGlobalAccountSlot() || 1;
     await safePortalFetch('/api/portal/crm/inbox?slot=' + chosen, {}, []);
+    updateTopbarAccountHeader();
   } catch (err) {
     console.warn('loadCrmInbox error:', err);
   }

@@ -16,9 +16,23 @@ const PRODUCT_NAME = 'Zorvuhub';
 const ADMIN_SCRIPTS = ['admin_scene_canvas', 'voice_bank_controller', 'portal_admin'];
 
 let adminLoad: Promise<boolean> | null = null;
+// Loads may overlap (a sign-in right after start, two saves in a row): only the newest one draws.
+let profileLoadSeq = 0;
+// The newest load for the current token, shared with the set-up cards so that start-up reads the
+// profile once instead of once per card.
+let sharedLoad: { token: string | null; promise: Promise<TenantProfile | null> } | null = null;
+
+/** The newest profile load of this session (under way or done), or null when there is none. */
+export function portalProfileLoad(): Promise<TenantProfile | null> | null {
+  const token = getAuthToken();
+  return sharedLoad && token && sharedLoad.token === token ? sharedLoad.promise : null;
+}
 
 export async function loadUserProfile(): Promise<void> {
   const startedAt = Date.now();
+  const seq = ++profileLoadSeq;
+  let settle: (profile: TenantProfile | null) => void = () => undefined;
+  sharedLoad = { token: getAuthToken(), promise: new Promise((resolve) => (settle = resolve)) };
   try {
     const res = await window.fetch('/api/portal/me', { headers: authHeaders() });
     if (res.status === 401) {
@@ -30,8 +44,10 @@ export async function loadUserProfile(): Promise<void> {
       return;
     }
     const profile = (await res.json()) as TenantProfile;
+    if (seq !== profileLoadSeq) return;
     setCurrentTenant(profile);
     if (!profile || typeof profile !== 'object' || !profile.tenant) throw new Error('profil incomplet');
+    settle(profile);
     const name = profile.tenant.business_name || '';
     setText('sidebarBizName', name);
     setText('topbarBizName', name || PRODUCT_NAME);
@@ -50,6 +66,7 @@ export async function loadUserProfile(): Promise<void> {
   } catch (err) {
     showToast('Impossible de charger votre profil : ' + errorMessage(err), true);
   } finally {
+    settle(null);
     paintAccountNames();
     hideAdminOnlyTemplates();
   }

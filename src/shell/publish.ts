@@ -2,10 +2,12 @@
 import { publish } from './dom';
 import { escapeHtml } from './escape';
 import { safePortalFetch } from './api';
-import { handleSessionExpired, logoutPortal, publishSessionState, setAuthToken } from './session';
+import { clearStoredSession, handleSessionExpired, logoutPortal, publishSessionState, setAuthToken } from './session';
 import { showToast } from './toast';
-import { hideAdminOnlyTemplates, loadPortalAdmin, loadUserProfile } from './profile';
+import { hideAdminOnlyTemplates, loadPortalAdmin, loadUserProfile, portalProfileLoad } from './profile';
 import { showAuthModal } from './auth';
+import { handleGoogleCredentialResponse, triggerGoogleSignInPrompt } from './google';
+import { resendVerificationEmail } from './reset';
 import { switchTab } from './nav';
 
 export function publishSessionApi(): void {
@@ -18,5 +20,9 @@ export function publishToasts(): void {
 }
 
 export function publishShell(): void {
+  publish({ portalProfileLoad });
   publish({ escapeHtml, safePortalFetch, logoutPortal, loadUserProfile, loadPortalAdmin, hideAdminOnlyTemplates, showAuthModal, switchTab });
+  // The account-deletion bundle ends the session through it, cookies included.
+  publish({ clearStoredSession });
+  publish({ handleGoogleCredentialResponse, triggerGoogleSignInPrompt, resendVerificationEmail });
 }

@@ -68,6 +68,12 @@ export function handleSessionExpired(reason: string): void {
   console.warn('[Portal Auth] Session expired:', reason);
   clearStoredSession();
   stopAllPortalPolling();
+  // A socket must not stay signed in as the previous account; the next sign-in connects it again.
+  try {
+    window.socket?.disconnect();
+  } catch {
+    /* no socket */
+  }
   currentTenant = null;
   hideAdminOnlyTemplates();
   if (byId('authModal')) {

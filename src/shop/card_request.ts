@@ -1,0 +1,81 @@
+// The server call of the small set-up card bundles: the main module's token, JSON both ways.
+// They load after the main module, so its fetch guard (and, inside the apps, the bridge) applies.
+
+export interface CardAnswer {
+  ok: boolean;
+  data: Record<string, unknown>;
+}
+
+/** The main module's session token; null before sign-in or when the main module is absent. */
+export function sessionToken(): string | null {
+  try {
+    const token = window.authToken;
+    return typeof token === 'string' && token ? token : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the status was 2xx, and the JSON body (an empty record when it is not JSON). Rejects offline. */
+export async function cardRequest(method: 'GET' | 'POST', path: string, body?: unknown): Promise<CardAnswer> {
+  const headers: Record<string, string> = { Authorization: 'Bearer ' + (sessionToken() ?? '') };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const res = await window.fetch(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  let data: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = await res.json();
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) data = parsed as Record<string, unknown>;
+  } catch {
+    /* not JSON: an empty record */
+  }
+  return { ok: res.status >= 200 && res.status <= 299, data };
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The page event a set-up card sends after a save, with the saved fields of the configuration. */
+export const CONFIG_SAVED_EVENT = 'zorvu:configSaved';
+
+/** Puts saved fields into the profile that the main module holds, when it holds one. */
+export function patchHeldConfig(fields: Record<string, unknown>): void {
+  try {
+    const profile = window.currentTenant;
+    if (!profile) return;
+    if (!isRecord(profile.config)) profile.config = {};
+    Object.assign(profile.config, fields);
+  } catch {
+    /* the held profile is the main module's; a fault there must not break the card */
+  }
+}
+
+/** Runs `fn` at document ready, or at once when the document is already parsed. */
+export function whenReady(fn: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn);
+  else fn();
+}
+
+/** A click inside an element whose navigation target is one of `targets`. */
+export function isMenuClick(event: Event, targets: readonly string[]): boolean {
+  const el = event.target;
+  if (!(el instanceof Element)) return false;
+  return targets.some((t) => el.closest(`[data-target="${t}"]`) !== null);
+}
+
+/**
+ * The merchant's profile: the main module's own load of this session when it has one (start-up then
+ * reads the profile once, not once per card), else a read of our own.
+ */
+export async function readProfile(): Promise<CardAnswer> {
+  try {
+    const shared = window.portalProfileLoad?.();
+    if (shared) {
+      const profile: unknown = await shared;
+      if (isRecord(profile) && isRecord(profile.config)) return { ok: true, data: profile };
+    }
+  } catch {
+    /* fall back to a read of our own */
+  }
+  return cardRequest('GET', '/api/portal/me');
+}

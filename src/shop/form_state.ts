@@ -1,0 +1,47 @@
+// Which config cards hold unsaved typing, and the profile reload that follows a save.
+// A save of one card reloads the profile; the fill that follows must not wipe the other cards.
+import { loadUserProfile } from '../shell/profile';
+
+export type ConfigCard = 'business' | 'address' | 'bot';
+
+const dirty = new Set<ConfigCard>();
+const watched = new Set<string>();
+let filledFor: number | null | undefined;
+
+export function markDirty(card: ConfigCard): void {
+  dirty.add(card);
+}
+
+export function markClean(card: ConfigCard): void {
+  dirty.delete(card);
+}
+
+export function isDirty(card: ConfigCard): boolean {
+  return dirty.has(card);
+}
+
+/** Marks `card` dirty on the merchant's own typing in these fields (programmatic writes fire no event). */
+export function watchFields(card: ConfigCard, ids: string[]): void {
+  for (const id of ids) {
+    const el = document.getElementById(id);
+    if (!el || watched.has(id)) continue;
+    watched.add(id);
+    el.addEventListener('input', () => markDirty(card));
+    el.addEventListener('change', () => markDirty(card));
+  }
+}
+
+/** Called at the start of each fill: typing kept for one account never survives into another's. */
+export function beginFill(accountId: number | null): void {
+  if (filledFor !== undefined && filledFor !== accountId) dirty.clear();
+  filledFor = accountId;
+}
+
+let reloads: Promise<void> = Promise.resolve();
+
+/** Reloads the profile after a save; reloads run one after another, so the newest save fills last. */
+export function reloadProfile(): Promise<void> {
+  const next = reloads.then(() => loadUserProfile());
+  reloads = next.catch(() => undefined);
+  return next;
+}
