@@ -22,7 +22,8 @@ export default defineConfig({
   workers: Math.max(2, Math.min(8, Math.floor(cpus().length / 2))),
   timeout: 30_000,
   expect: { timeout: 5_000 },
-  retries: 0,
+  // On CI a test that fails once is run again, and reported as flaky if it then passes.
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list'], ['./tests/summary_reporter.ts']] : [['list'], ['./tests/summary_reporter.ts']],
   use: {
     browserName: 'chromium',

@@ -156,7 +156,7 @@ interface Draw {
   count: number;
 }
 const DRAWS: Draw[] = [
-  { name: '5 lines (WhatsApp screen)', target: 'tab-device', rows: '[data-slot].slot-pill, .wa-slot-pill, #waSlotsBar [data-slot]', count: 5 },
+  { name: '5 lines (WhatsApp screen)', target: 'tab-device', rows: '#waAccountSlotsList .slot-card-item', count: 5 },
   { name: '1,000 products ("Mes produits")', target: 'tab-sales', rows: '#salesProductsGrid [data-product-id], .sales-product-card', count: 1000 },
   { name: '300 catalog items', target: 'tab-matrix', rows: '#catalogList [data-index], #catalogList .catalog-item', count: 300 },
   { name: '500 FAQs', target: 'tab-matrix', rows: '#faqList [data-index], #faqList .faq-item', count: 500 },
@@ -201,9 +201,29 @@ async function heapOf(page: Page): Promise<number> {
   return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
 }
 
+interface LiveObjects {
+  nodes: number;
+  listeners: number;
+}
+
+/** What a piling loop or listener would leave behind: DOM nodes and listeners on window and document. */
+async function liveObjects(page: Page): Promise<LiveObjects> {
+  const cdp = await page.context().newCDPSession(page);
+  let listeners = 0;
+  for (const expression of ['window', 'document']) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression });
+    if (result.objectId) listeners += (await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId })).listeners.length;
+  }
+  await cdp.detach();
+  return { nodes: await page.evaluate(() => document.getElementsByTagName('*').length), listeners };
+}
+
 async function memory(browser: Browser): Promise<void> {
   const start: number[] = [];
   const hour: number[] = [];
+  const second: number[] = [];
+  const starts: LiveObjects[] = [];
+  const hours: LiveObjects[] = [];
   for (let i = 0; i < RUNS; i++) {
     const server = await createApp();
     const { page } = await signedInPage(browser, server, true);
@@ -211,20 +231,37 @@ async function memory(browser: Browser): Promise<void> {
     await page.waitForFunction(() => document.getElementById('sidebarBizName')?.textContent === 'Boutique Atlas');
     await page.waitForLoadState('networkidle');
     start.push(await heapOf(page));
-    // One simulated hour in one-minute steps, letting the answers of each step arrive.
-    for (let minute = 0; minute < 60; minute++) {
-      await page.clock.runFor(60_000);
-      await page.waitForTimeout(15);
-    }
-    await page.waitForLoadState('networkidle');
+    starts.push(await liveObjects(page));
+    // Simulated hours in 15-second steps, letting the answers of each step arrive before the next.
+    let inFlight = 0;
+    page.on('request', () => (inFlight += 1));
+    page.on('requestfinished', () => (inFlight -= 1));
+    page.on('requestfailed', () => (inFlight -= 1));
+    const oneHour = async (): Promise<void> => {
+      for (let step = 0; step < 240; step++) {
+        await page.clock.runFor(15_000);
+        for (let wait = 0; wait < 100 && inFlight > 0; wait++) await page.waitForTimeout(10);
+      }
+      await page.waitForLoadState('networkidle');
+    };
+    await oneHour();
     hour.push(await heapOf(page));
+    await oneHour();
+    second.push(await heapOf(page));
+    hours.push(await liveObjects(page));
     await page.context().close();
     await server.close();
   }
   const s = median(start);
   const h = median(hour);
   add('memory', 'JS heap after start', mb(s));
-  add('memory', 'JS heap after one simulated hour of every loop', `${mb(h)} (${h >= s ? '+' : ''}${(((h - s) / s) * 100).toFixed(1)} %)`);
+  const h2 = median(second);
+  const pct = (a: number, b: number): string => `${b >= a ? '+' : ''}${(((b - a) / a) * 100).toFixed(1)} %`;
+  add('memory', 'JS heap after one simulated hour of every loop', `${mb(h)} (${pct(s, h)} on start)`);
+  add('memory', 'JS heap after a second simulated hour', `${mb(h2)} (${pct(h, h2)} on the first hour)`);
+  const pick = (list: LiveObjects[], key: keyof LiveObjects): number => median(list.map((l) => l[key]));
+  add('memory', 'DOM nodes, start → after two hours', `${pick(starts, 'nodes')} → ${pick(hours, 'nodes')}`);
+  add('memory', 'listeners on window and document, start → after two hours', `${pick(starts, 'listeners')} → ${pick(hours, 'listeners')}`);
 }
 
 async function main(): Promise<void> {

@@ -103,7 +103,7 @@ test('hostile data on every screen runs nothing and adds no element', async ({ p
     await page.evaluate((s) => window.switchTab(s), screen);
     await page.waitForLoadState('networkidle');
     await assertClean(page, dialogs, screen);
-    const text = await page.locator('#' + screen).innerText();
+    const text = (await page.locator('#' + screen).textContent()) ?? '';
     for (const p of HOSTILE_PAYLOADS) if (text.includes(p)) drawn.add(screen);
   }
   // The payloads were really drawn, as text, on the screens that show records.

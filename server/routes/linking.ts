@@ -3,59 +3,16 @@
 // demo (`npm start`) scans by itself a few seconds after a QR or a code was handed out.
 import type { FastifyInstance } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
+import { encodePng } from '../../scripts/png.mjs';
 import { body, refuse, requireTenant, slotOf, type RouteContext } from '../http';
 import type { LineRow, Tenant } from '../store';
 
 // ---------------------------------------------------------------- QR image (PNG, no dependency)
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(buf: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of buf) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typed));
-  return Buffer.concat([len, typed, crc]);
-}
-
-/** An 8-bit greyscale PNG of a square grid of modules (true = dark). */
+/** A PNG of a square grid of modules (true = dark), each `scale` pixels wide. */
 export function encodeModulesPng(modules: boolean[][], scale: number): Buffer {
-  const n = modules.length;
-  const size = n * scale;
-  const rows: Buffer[] = [];
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size); // filter byte 0, then one byte per pixel
-    const line = modules[Math.floor(y / scale)];
-    for (let x = 0; x < size; x++) row[1 + x] = line[Math.floor(x / scale)] ? 0 : 255;
-    rows.push(row);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 0; // greyscale
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  const size = modules.length * scale;
+  return encodePng(size, size, (x, y) => (modules[Math.floor(y / scale)][Math.floor(x / scale)] ? [0, 0, 0, 255] : [255, 255, 255, 255]));
 }
 
 const QR_SIZE = 29; // modules of a version-3 symbol

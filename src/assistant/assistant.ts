@@ -2,7 +2,7 @@
 // shell, the lines and the shop set-up call on.
 import { safePortalFetch } from '../shell/api';
 import { onReady, setText } from '../shell/dom';
-import { isPlatformAdmin } from '../shell/session';
+import { getAuthToken, isPlatformAdmin } from '../shell/session';
 import type { CatalogItemLike } from './types';
 
 export let activeSandboxPersona: { catalog?: CatalogItemLike[] } | null = null;
@@ -18,8 +18,29 @@ export function initSandbox(): void {
 
 export function initCustomPersonaModal(): void {}
 
+// Start-up asks for the personas from the simulator and then from the home screen: an answer of
+// the last few seconds, for the same session, serves both.
+const PERSONAS_FRESH_MS = 10_000;
+let personas: { token: string | null; at: number; answer: Promise<unknown> } | null = null;
+
+/**
+ * The personas answer; null on failure. With `reuseRecent`, a request under way or answered in the
+ * last 10 s for the same session serves instead of a new one (the simulator itself always asks anew).
+ */
+export function fetchPersonas(reuseRecent = false): Promise<unknown> {
+  const token = getAuthToken();
+  if (reuseRecent && personas && personas.token === token && Date.now() - personas.at < PERSONAS_FRESH_MS) return personas.answer;
+  const entry = { token, at: Date.now(), answer: safePortalFetch('/api/portal/personas', {}, null) };
+  personas = entry;
+  // A failed read is not kept: the next caller asks again.
+  void entry.answer.then((answer) => {
+    if (answer === null && personas === entry) personas = null;
+  });
+  return entry.answer;
+}
+
 export async function loadSandboxData(): Promise<void> {
-  const answer = await safePortalFetch('/api/portal/personas', {}, null);
+  const answer = await fetchPersonas();
   if (!answer) console.warn('[Sandbox] personas unavailable');
 }
 

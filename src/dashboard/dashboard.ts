@@ -4,6 +4,7 @@ import { safePortalFetch } from '../shell/api';
 import { byId } from '../shell/dom';
 import { PortalTimer } from '../shell/loops';
 import { getAuthToken } from '../shell/session';
+import { fetchPersonas } from '../assistant/assistant';
 
 const ALERT_PERIOD_MS = 30_000;
 const ALERT_MAX_BACKOFF_MS = 300_000;
@@ -45,7 +46,7 @@ export async function loadOverviewData(): Promise<void> {
   if (!getAuthToken()) return;
   try {
     const [, rows] = await Promise.all([
-      safePortalFetch('/api/portal/personas', {}, null),
+      fetchPersonas(true),
       safePortalFetch<unknown[]>('/api/portal/crm/inbox', {}, null),
     ]);
     const kpi = byId('kpiActiveConversations');

@@ -79,3 +79,17 @@ export async function readProfile(): Promise<CardAnswer> {
   }
   return cardRequest('GET', '/api/portal/me');
 }
+
+/** Tries a first load again every `everyMs` until `isLoaded()` or after `maxTries` tries. */
+export function retryFirstLoad(load: () => Promise<void>, isLoaded: () => boolean, everyMs: number, maxTries: number): void {
+  let tries = 0;
+  const timer = setInterval(() => {
+    if (isLoaded() || tries >= maxTries) {
+      clearInterval(timer);
+      return;
+    }
+    tries += 1;
+    void load();
+    if (tries >= maxTries) clearInterval(timer);
+  }, everyMs);
+}

@@ -1,6 +1,6 @@
 // The delivery-fees card: a bundle of its own that draws itself into #deliverySettingsCard,
 // reads the saved settings once per page visit and saves them, one save at a time.
-import { CONFIG_SAVED_EVENT, cardRequest, isMenuClick, isRecord, patchHeldConfig, readProfile, sessionToken, whenReady } from './card_request';
+import { CONFIG_SAVED_EVENT, cardRequest, isMenuClick, isRecord, patchHeldConfig, readProfile, retryFirstLoad, sessionToken, whenReady } from './card_request';
 import { fillOptions, h, setStatus } from './card_dom';
 import {
   DELAYS,
@@ -269,16 +269,7 @@ function boot(): void {
     },
     true,
   );
-  let tries = 0;
-  const timer = setInterval(() => {
-    if (loaded || tries >= MAX_RETRIES) {
-      clearInterval(timer);
-      return;
-    }
-    tries += 1;
-    void load();
-    if (tries >= MAX_RETRIES) clearInterval(timer);
-  }, RETRY_MS);
+  retryFirstLoad(load, () => loaded, RETRY_MS, MAX_RETRIES);
 }
 
 whenReady(boot);

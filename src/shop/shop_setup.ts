@@ -1,6 +1,6 @@
 // The shop-policy card ("Mon assistant"): a bundle of its own that draws itself into #shopSetupCard,
 // publishes the policy as `zorvuShopPolicy`, shows the readiness score and counts the long texts.
-import { CONFIG_SAVED_EVENT, cardRequest, isMenuClick, isRecord, patchHeldConfig, readProfile, sessionToken, whenReady } from './card_request';
+import { CONFIG_SAVED_EVENT, cardRequest, isMenuClick, isRecord, patchHeldConfig, readProfile, retryFirstLoad, sessionToken, whenReady } from './card_request';
 import { fillOptions, h, setStatus } from './card_dom';
 import {
   DISCOUNTS,
@@ -374,16 +374,7 @@ function boot(): void {
     if (copy) for (const name of SHARED_FIELDS) if (name in detail) copy[name] = detail[name];
     renderBadge();
   });
-  let tries = 0;
-  const timer = setInterval(() => {
-    if (loaded || tries >= MAX_RETRIES) {
-      clearInterval(timer);
-      return;
-    }
-    tries += 1;
-    void load();
-    if (tries >= MAX_RETRIES) clearInterval(timer);
-  }, RETRY_MS);
+  retryFirstLoad(load, () => loaded, RETRY_MS, MAX_RETRIES);
 }
 
 whenReady(boot);
