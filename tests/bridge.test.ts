@@ -2,7 +2,7 @@
 // hands it a message port and plays the app's side, answering each BridgeRequest.
 import { request as httpRequest } from 'node:http';
 import type { Page } from '@playwright/test';
-import { test, expect, seedToken } from './fixtures';
+import { test, expect, pausedClock, seedToken } from './fixtures';
 import type { StandIn } from '../server/app';
 import { bridgedPath, cachedLabel, encodeBody, type BridgeReply, type BridgeRequest } from '../src/shell/net';
 
@@ -162,6 +162,8 @@ test.describe('inside the phone app', () => {
   });
 
   test('a stored copy shows the offline banner with its label; the next live answer hides it', async ({ page, server }) => {
+    // Paused timers: no background poll's live answer may hide the banner between the steps.
+    await pausedClock(page);
     const app = await openInApp(page, server);
     await expect(page.locator('#sidebarBizName')).toHaveText('Boutique Atlas');
     const { today, earlier } = await page.evaluate(() => {

@@ -98,16 +98,16 @@ test('hostile data on every screen runs nothing and adds no element', async ({ p
   await page.waitForLoadState('networkidle');
   await assertClean(page, dialogs, 'home');
 
-  const drawn = new Set<string>();
+  // The screens that show records must really draw the payloads, as text.
+  const DRAWING = ['tab-overview', 'tab-device', 'tab-sales', 'tab-matrix'];
+  const showsPayload = (screen: string) =>
+    page.locator('#' + screen).evaluate((el, payloads) => payloads.some((p) => (el.textContent ?? '').includes(p)), HOSTILE_PAYLOADS);
   for (const screen of SCREENS) {
     await page.evaluate((s) => window.switchTab(s), screen);
     await page.waitForLoadState('networkidle');
+    if (DRAWING.includes(screen)) await expect.poll(() => showsPayload(screen), { message: screen + ' draws the records' }).toBe(true);
     await assertClean(page, dialogs, screen);
-    const text = (await page.locator('#' + screen).textContent()) ?? '';
-    for (const p of HOSTILE_PAYLOADS) if (text.includes(p)) drawn.add(screen);
   }
-  // The payloads were really drawn, as text, on the screens that show records.
-  expect([...drawn].sort()).toEqual(expect.arrayContaining(['tab-device', 'tab-matrix', 'tab-overview', 'tab-sales']));
 
   // Windows and menus that draw records.
   await page.evaluate(() => (window as any).pushNotification?.('info', '<img src=x data-xss onerror="window.__xss=30">', '<svg data-xss onload="window.__xss=31">'));

@@ -1,7 +1,7 @@
 // Linking a WhatsApp number by QR code and by pairing code, unlink and disconnect, and the
 // unread catch-up card, against the stand-in's simulated phone.
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, pausedClock } from './fixtures';
 import { catchUpOf, phoneScanned, qrDataUrlFor } from '../server/routes/linking';
 import type { StandIn } from '../server/app';
 
@@ -56,7 +56,7 @@ async function pressStart(page: Page): Promise<void> {
 
 test.describe('linking by QR code', () => {
   test('start on line 1: QR and countdown, the phone scans, poll and countdown stop, connected everywhere, catch-up fetched', async ({ page, server, openSignedIn, pageErrors }) => {
-    await page.clock.install();
+    await pausedClock(page);
     await openSignedIn();
     await openDevice(page);
     await settle(page, server);
@@ -104,7 +104,7 @@ test.describe('linking by QR code', () => {
   });
 
   test('a hidden page pauses the 3 s poll; shown again it checks once and does not poll again', async ({ page, server, openSignedIn }) => {
-    await page.clock.install();
+    await pausedClock(page);
     await openSignedIn();
     await openDevice(page);
     await settle(page, server);
@@ -126,7 +126,7 @@ test.describe('linking by QR code', () => {
   });
 
   test('pressing start again, or asking a code meanwhile, never runs a second poll', async ({ page, server, openSignedIn }) => {
-    await page.clock.install();
+    await pausedClock(page);
     await openSignedIn();
     await openDevice(page);
     await settle(page, server);
@@ -143,7 +143,7 @@ test.describe('linking by QR code', () => {
   });
 
   test('the countdown reaches 0, stays there, and makes exactly one check of its own', async ({ page, server, openSignedIn }) => {
-    await page.clock.install();
+    await pausedClock(page);
     await openSignedIn();
     await openDevice(page);
     await settle(page, server);
@@ -172,7 +172,7 @@ test.describe('linking by QR code', () => {
   ];
   for (const c of startFailures) {
     test(`start: ${c.name}, no QR and no poll`, async ({ page, server, openSignedIn }) => {
-      await page.clock.install();
+      await pausedClock(page);
       await openSignedIn();
       await openDevice(page);
       await settle(page, server);
@@ -190,7 +190,7 @@ test.describe('linking by QR code', () => {
 
   test('a start without QR (kept credentials) shows no QR and no countdown, and the poll follows the line until connected', async ({ page, server, openSignedIn }) => {
     server.store.demo.lines[0].isPaired = true; // a line disconnected with its credentials kept
-    await page.clock.install();
+    await pausedClock(page);
     await openSignedIn();
     await openDevice(page);
     await settle(page, server);
@@ -210,7 +210,7 @@ test.describe('linking by QR code', () => {
   });
 
   test('an answer older than the state shown changes nothing: no QR, no report', async ({ page, server, openSignedIn }) => {
-    await page.clock.install();
+    await pausedClock(page);
     await openSignedIn();
     await openDevice(page);
     await page.clock.runFor(5000); // past the start-up's own checks of the line
@@ -226,9 +226,13 @@ test.describe('linking by QR code', () => {
     });
     await pressStart(page);
     await page.clock.runFor(3000); // first tick: held
+    // The first answer to reach the page is the second tick's (the first one is held).
+    const newer = page.waitForResponse((r) => r.url().includes('/api/portal/whatsapp/session'));
     await page.clock.runFor(3000); // second tick: answered at once, no QR
     await expect.poll(() => sessionChecks(server)).toBeGreaterThan(0);
     await expect.poll(() => seen).toBe(2);
+    await newer;
+    await page.waitForTimeout(100);
     release();
     await page.waitForTimeout(300);
     await expect(page.locator('#qrCodeContainer')).toBeHidden();
@@ -236,7 +240,7 @@ test.describe('linking by QR code', () => {
   });
 
   test('a reconnecting answer with a QR hides the QR box and reports no QR view', async ({ page, server, openSignedIn }) => {
-    await page.clock.install();
+    await pausedClock(page);
     await openSignedIn();
     await openDevice(page);
     await settle(page, server);
@@ -253,7 +257,7 @@ test.describe('linking by QR code', () => {
   });
 
   test('the tracker hears of the QR view and of the connection once per slot', async ({ page, server, openSignedIn }) => {
-    await page.clock.install();
+    await pausedClock(page);
     await openSignedIn();
     await openDevice(page);
     await settle(page, server);
@@ -279,7 +283,7 @@ test.describe('linking by QR code', () => {
 
   test('without the tracker script the linking works and nothing fails', async ({ page, server, openSignedIn, pageErrors }) => {
     await page.route('**/assets/tracker.js', (route) => route.fulfill({ status: 200, contentType: 'application/javascript', body: '' }));
-    await page.clock.install();
+    await pausedClock(page);
     await openSignedIn();
     await openDevice(page);
     await settle(page, server);
@@ -444,7 +448,7 @@ test.describe('linking by pairing code', () => {
   });
 
   test('the code is shown, selectable as a whole; the poll follows the line, without countdown, until connected', async ({ page, server, openSignedIn }) => {
-    await page.clock.install();
+    await pausedClock(page);
     await openSignedIn();
     await openDevice(page);
     await settle(page, server);
@@ -493,7 +497,7 @@ test.describe('linking by pairing code', () => {
   });
 
   test('a refusal shows the server text and starts no poll; a later success replaces the code, a later failure keeps it', async ({ page, server, openSignedIn }) => {
-    await page.clock.install();
+    await pausedClock(page);
     await openSignedIn();
     await openDevice(page);
     await settle(page, server);
@@ -559,7 +563,7 @@ test.describe('unread catch-up', () => {
   test('a run started by the button shows its progress, then its result, and its poll stops', async ({ page, server, openSignedIn }) => {
     connectLine(server);
     Object.assign(catchUpOf(server.store.demo), { pendingCount: 2 });
-    await page.clock.install();
+    await pausedClock(page);
     await openSignedIn();
     await openDevice(page);
     await settle(page, server);

@@ -203,6 +203,8 @@ test.describe('onboarding checklist: done and undone', () => {
   test('line 1\'s connected view shown or hidden redraws the WhatsApp step at once', async ({ page, openSignedIn }) => {
     await openHome(page, () => openSignedIn());
     await expect(step(page, 'whatsapp')).toBeVisible();
+    // Let the start-up line check draw first: it would hide the view again.
+    await page.waitForLoadState('networkidle');
     // The line widgets show and hide this view as line 1's state changes.
     const setView = (shown: boolean) => page.evaluate((on) => (document.getElementById('whatsappRozazuvedView')!.hidden = !on), shown);
     await setView(true);

@@ -237,6 +237,8 @@ test.describe('the product form', () => {
       await openProducts(page);
       await expect(page.locator('#salesBadgeProductCount')).toHaveText('0');
       await page.locator('#btnOpenAddProductModal').click();
+      // The form puts the focus in the name field just after it opens: type after that.
+      await expect(page.locator('#prodName')).toBeFocused();
       const form = page.locator('#modalAddProduct');
       await expect(form).toBeVisible();
       await expect(page.locator('#prodItemCode')).toHaveValue(/^PROD-\d{4}$/);
@@ -302,6 +304,8 @@ test.describe('the product form', () => {
     await openSignedIn();
     await openProducts(page);
     await page.locator('#btnOpenAddProductModal').click();
+    // The form puts the focus in the name field just after it opens: type after that.
+    await expect(page.locator('#prodName')).toBeFocused();
     await page.locator('#prodName').fill('Montre');
     await page.locator('#prodPrice').fill('300');
     server.store.fail('POST', PATH, { status: 400, body: { success: false, error: 'Le code article existe déjà.' }, times: 1 });
@@ -353,6 +357,8 @@ test.describe('the product form', () => {
     await openSignedIn();
     await openProducts(page);
     await page.locator('#btnOpenAddProductModal').click();
+    // The form puts the focus in the name field just after it opens: type after that.
+    await expect(page.locator('#prodName')).toBeFocused();
     await page.locator('#prodName').fill('Sac');
     await page.locator('#prodPrice').fill('200');
     await page.locator('summary', { hasText: 'Ou coller un lien de photo' }).click();
@@ -374,6 +380,8 @@ test.describe('the product form', () => {
     await openSignedIn();
     await openProducts(page);
     await page.locator('#btnOpenAddProductModal').click();
+    // The form puts the focus in the name field just after it opens: type after that.
+    await expect(page.locator('#prodName')).toBeFocused();
     await expect(page.locator('#prodMinPrice')).toBeVisible();
     await page.locator('#prodName').fill('Tapis');
     await page.locator('#prodPrice').fill('500');
@@ -393,6 +401,8 @@ test.describe('the product form', () => {
       window.syncMinPriceField?.();
     });
     await page.locator('#btnOpenAddProductModal').click();
+    // The form puts the focus in the name field just after it opens: type after that.
+    await expect(page.locator('#prodName')).toBeFocused();
     await expect(page.locator('#prodMinPrice')).toBeHidden();
   });
 
@@ -402,12 +412,16 @@ test.describe('the product form', () => {
     const overflow = () => page.evaluate(() => document.body.style.overflow);
     for (const close of ['✕', 'Annuler']) {
       await page.locator('#btnOpenAddProductModal').click();
+      // The form puts the focus in the name field just after it opens: type after that.
+      await expect(page.locator('#prodName')).toBeFocused();
       expect(await overflow()).toBe('hidden');
       await page.locator('#modalAddProduct').getByRole('button', { name: close === '✕' ? 'Fermer' : 'Annuler' }).click();
       await expect(page.locator('#modalAddProduct')).toBeHidden();
       expect(await overflow()).toBe('');
     }
     await page.locator('#btnOpenAddProductModal').click();
+    // The form puts the focus in the name field just after it opens: type after that.
+    await expect(page.locator('#prodName')).toBeFocused();
     await page.evaluate(() => {
       const m = document.getElementById('modalAddProduct')!;
       m.classList.remove('show');
@@ -420,12 +434,16 @@ test.describe('the product form', () => {
     await openSignedIn();
     await openProducts(page);
     await page.locator('#btnOpenAddProductModal').click();
+    // The form puts the focus in the name field just after it opens: type after that.
+    await expect(page.locator('#prodName')).toBeFocused();
     await expect(page.locator('#modalAddProduct')).toBeVisible();
     await page.goBack();
     await expect(page.locator('#modalAddProduct')).toBeHidden();
     await expect.poll(() => page.evaluate(() => document.body.style.overflow)).toBe('');
     await page.locator('.sidebar-nav .nav-tab[data-target="tab-sales"]').first().click();
     await page.locator('#btnOpenAddProductModal').click();
+    // The form puts the focus in the name field just after it opens: type after that.
+    await expect(page.locator('#prodName')).toBeFocused();
     await expect(page.locator('#modalAddProduct')).toBeVisible();
   });
 
@@ -516,6 +534,8 @@ test.describe('photo link check', () => {
       return route.fulfill({ status: 400, json: { success: false, error: 'arrêt du test' } });
     });
     await page.locator('#btnOpenAddProductModal').click();
+    // The form puts the focus in the name field just after it opens: type after that.
+    await expect(page.locator('#prodName')).toBeFocused();
     await page.locator('#prodName').fill('Sac');
     await page.locator('#prodPrice').fill('200');
     await page.locator('summary', { hasText: 'Ou coller un lien de photo' }).click();
