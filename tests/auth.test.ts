@@ -206,9 +206,9 @@ test.describe('the card and the welcome overlay', () => {
 
   test('a language pill of the card switches the screen language', async ({ page, server }) => {
     await page.goto(server.url + '/portal/?mode=login');
-    await page.click('.auth-lang-pill[data-lang="en"]');
-    await expect(page.locator('.auth-lang-pill[data-lang="en"]')).toHaveClass(/active/);
-    await expect(page.locator('.auth-lang-pill[data-lang="fr"]')).not.toHaveClass(/active/);
+    await page.click('.auth-lang-btn[data-lang="en"]');
+    await expect(page.locator('.auth-lang-btn[data-lang="en"]')).toHaveClass(/active/);
+    await expect(page.locator('.auth-lang-btn[data-lang="fr"]')).not.toHaveClass(/active/);
   });
 });
 

@@ -220,7 +220,7 @@ test.describe('switching the screen language', () => {
     await expect(page.locator('#langDropdownMenu')).toBeHidden();
     await expect(page.locator('#currentLangLabel')).toHaveText('الدارجة المغربية');
     await expect(page.locator('#langDropdownMenu .lang-option-btn.active')).toHaveAttribute('data-lang', 'ar');
-    await expect(page.locator('.auth-lang-pill.active')).toHaveAttribute('data-lang', 'ar');
+    await expect(page.locator('.auth-lang-btn.active')).toHaveAttribute('data-lang', 'ar');
     await expect(page.locator('#currentLangFlagSvg svg')).toHaveAttribute('viewBox', '0 0 20 14');
 
     for (const u of await labels(page)) {
@@ -278,9 +278,9 @@ test.describe('switching the screen language', () => {
 
   test('the sign-in pills switch the language', async ({ page, server }) => {
     await page.goto(server.url + '/portal/?mode=login');
-    await page.locator('.auth-lang-pill[data-lang="en"]').click();
+    await page.locator('.auth-lang-btn[data-lang="en"]').click();
     await expect(page.locator('#authRegisterTab')).toHaveText('Create Account');
-    await expect(page.locator('.auth-lang-pill.active')).toHaveAttribute('data-lang', 'en');
+    await expect(page.locator('.auth-lang-btn.active')).toHaveAttribute('data-lang', 'en');
     expect((await storage(page)).explicit).toBe('1');
   });
 
@@ -449,7 +449,7 @@ test.describe('reply language', () => {
   test('signed out, a switch posts nothing but stores the marker', async ({ page, server }) => {
     const posts = await recordConfigPosts(page);
     await page.goto(server.url + '/portal/?mode=login');
-    await page.locator('.auth-lang-pill[data-lang="en"]').click();
+    await page.locator('.auth-lang-btn[data-lang="en"]').click();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await page.waitForTimeout(200);
     expect(posts.bodies).toEqual([]);

@@ -19,7 +19,7 @@ const TOGGLE_WINDOW_MS = 250;
 const URL_LANGS = ['ar', 'fr', 'en'];
 const REPLY_OF_SCREEN: Record<string, string> = { ar: 'darija_arabic', en: 'english', fr: 'french' };
 const SCREEN_OF_REPLY: Record<string, string> = { french: 'fr', english: 'en', darija_arabic: 'ar' };
-const PILL_SELECTOR = '.auth-lang-btn, .auth-lang-pill';
+const PILL_SELECTOR = '.auth-lang-btn';
 
 let language = 'fr';
 let _i18nBooting = false;

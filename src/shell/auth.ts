@@ -54,7 +54,7 @@ export function initAuth(): void {
   });
   byId('logoutBtn')?.addEventListener('click', () => logoutPortal());
   byId('authWelcomeBtn')?.addEventListener('click', onWelcomeButton);
-  document.querySelectorAll<HTMLElement>('#authModal .auth-lang-pill[data-lang]').forEach((pill) => {
+  document.querySelectorAll<HTMLElement>('#authModal .auth-lang-btn[data-lang]').forEach((pill) => {
     pill.addEventListener('click', () => setLanguage(pill.dataset.lang || 'fr'));
   });
 }
