@@ -48,6 +48,7 @@ test.describe('registration and password sign-in', () => {
     await expect(toast(page)).toHaveText('✅ Compte créé ! Bienvenue sur Zorvuhub.');
     await expect(page.locator('#authModal')).not.toHaveClass(/show/);
     await expect(page.locator('#sidebarBizName')).toHaveText('Clinique Atlas');
+    await expect(page.locator('#tab-overview')).toHaveClass(/active/);
     const [token] = await stored(page);
     expect(server.store.tenantByToken(token)?.email).toBe('nouveau@clinique.test');
     expect(server.store.tenantByToken(token)?.passwordHash).not.toContain('secret12');

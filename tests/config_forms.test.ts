@@ -27,6 +27,16 @@ function configBodies(page: Page): Array<Record<string, unknown>> {
 
 const toast = (page: Page) => page.locator('#portalToast');
 
+test.describe('activity screen', () => {
+  test('the business form comes first, the lists under it, the shop policy above the fees, the address card last', async ({ signedIn: page }) => {
+    await openActivity(page);
+    const order = await page.locator('#tab-matrix').evaluate((pane) =>
+      Array.from(pane.children).map((el) => el.id),
+    );
+    expect(order).toEqual(['bizSetupCard', 'catalogMovedCard', 'legacyCatalogCard', 'faqCard', 'shopSetupCard', 'deliverySettingsCard', 'locationSetupCard']);
+  });
+});
+
 test.describe('business form', () => {
   test('saves as typed, and the values stand after a reload', async ({ signedIn: page, server }) => {
     const bodies = configBodies(page);
@@ -151,6 +161,29 @@ test.describe('activity select', () => {
     await page.click('#saveBizSetupBtn');
     await expect.poll(() => bodies.length).toBe(4);
     expect(bodies[3].active_niche).toBeUndefined();
+  });
+});
+
+test.describe('typing during a business save', () => {
+  test('an activity chosen and rules typed while the save is in flight survive its reload and go with the next save', async ({ signedIn: page, server }) => {
+    const bodies = configBodies(page);
+    await openActivity(page);
+    const reloads = () => server.store.countRequests('GET', '/api/portal/me');
+    const before = reloads();
+    server.store.fail('POST', CONFIG, { delayMs: 600, times: 1 });
+    await page.fill('#cfgBizDesc', 'Robes et caftans');
+    await page.click('#saveBizSetupBtn');
+    await expect.poll(() => bodies.length).toBe(1);
+    await page.selectOption('#cfgNiche', 'cosmetics');
+    await page.fill('#cfgCustomRules', 'Toujours vouvoyer');
+    await expect(toast(page)).toHaveText('✅ Votre activité est enregistrée.');
+    await expect.poll(reloads).toBe(before + 1);
+    await expect(page.locator('#cfgNiche')).toHaveValue('cosmetics');
+    await expect(page.locator('#cfgCustomRules')).toHaveValue('Toujours vouvoyer');
+    await page.click('#saveBizSetupBtn');
+    await expect.poll(() => bodies.length).toBe(2);
+    expect(bodies[1]).toMatchObject({ active_niche: 'cosmetics', custom_rules: 'Toujours vouvoyer', business_description: 'Robes et caftans' });
+    await expect.poll(() => server.store.demo.config.active_niche).toBe('cosmetics');
   });
 });
 

@@ -457,6 +457,21 @@ test.describe('reply language', () => {
     expect((await storage(page)).explicit).toBe('1');
   });
 
+  test('the start-up apply leaves the reply-language select alone; a switch signed out still sets it', async ({ page, server }) => {
+    const posts = await recordConfigPosts(page);
+    await page.goto(server.url + '/portal/?mode=login&lang=en');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    const select = page.locator('#cfgLanguage');
+    await expect(select).toHaveValue('auto');
+    await page.locator('.auth-lang-btn[data-lang="ar"]').click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(select).toHaveValue('darija_arabic');
+    await page.locator('.auth-lang-btn[data-lang="fr"]').click();
+    await expect(select).toHaveValue('french');
+    await page.waitForTimeout(200);
+    expect(posts.bodies).toEqual([]);
+  });
+
   test('quick successive switches never race: one post at a time, and the last one is the language on screen', async ({ page, openSignedIn }) => {
     const posts = await recordConfigPosts(page, 300);
     await openSignedIn();

@@ -133,6 +133,49 @@ test.describe('loads', () => {
     await expect.poll(count).toBe(4);
   });
 
+  test('periods to the second, the merchant’s screen switches, and nothing after the session ended', async ({ page, server, openSignedIn }) => {
+    await pausedClock(page);
+    await openSignedIn();
+    const count = (): number => server.store.countRequests('GET', '/api/portal/limits');
+    const stays = async (n: number): Promise<void> => {
+      await page.waitForTimeout(150);
+      expect(count()).toBe(n);
+    };
+    await expect.poll(count).toBe(1);
+    await page.clock.runFor(2_400);
+    await stays(1);
+    await page.clock.runFor(100);
+    await expect.poll(count).toBe(2);
+    await page.clock.runFor(27_400);
+    await stays(2);
+    await page.clock.runFor(100);
+    await expect.poll(count).toBe(3);
+
+    // A budget that turns low shows the banner at the next tick, as the home screen's first block.
+    server.store.demo.usageLimits = { lines: [], voice: voice({ used: 45, limit: 50, percent: 90, warn: true }) };
+    await page.clock.runFor(30_000);
+    await expect.poll(count).toBe(4);
+    await expect(page.locator('#voiceBudgetBanner')).toHaveText(/utilisé 90 % .*\(45 sur 50\)/);
+    expect(await page.evaluate(() => document.getElementById('tab-overview')?.firstElementChild?.id)).toBe('voiceBudgetBanner');
+
+    // The merchant's own switches: the WhatsApp and home screens load, the others do not.
+    await openDevice(page);
+    await expect.poll(count).toBe(5);
+    await page.locator('.nav-tab[data-target="tab-crm"]').first().click();
+    await expect(page.locator('#tab-crm')).toHaveClass(/active/);
+    await stays(5);
+    await page.locator('.nav-tab[data-target="tab-overview"]').first().click();
+    await expect.poll(count).toBe(6);
+    await expect(page.locator('#voiceBudgetBanner')).toBeVisible();
+    expect(await page.evaluate(() => document.getElementById('tab-overview')?.firstElementChild?.id)).toBe('voiceBudgetBanner');
+
+    // Session over: the ticks go on but ask nothing.
+    await page.evaluate(() => window.handleSessionExpired('test'));
+    const ended = count();
+    await page.clock.runFor(90_000);
+    await stays(ended);
+  });
+
   test('signed out, nothing is asked', async ({ page, server }) => {
     await page.goto(server.url + '/portal/?mode=login');
     await page.waitForTimeout(300);

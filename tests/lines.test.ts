@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect, pausedClock } from './fixtures';
 import type { LineRow, Tenant } from '../server/store';
+import { I18N_DICTIONARY } from '../src/i18n/dictionary';
 
 const ACCOUNTS = '/api/portal/whatsapp/accounts';
 const SESSION = '/api/portal/whatsapp/session';
@@ -91,6 +92,8 @@ test.describe('one line state on every widget', () => {
       if (lang === 'ar') {
         expect(online).not.toBe('WhatsApp Rozazuvé 🟢');
         expect(online).not.toBe('status.online');
+        expect(online).toBe(I18N_DICTIONARY.ar['status.online']);
+        expect(relink).toBe(I18N_DICTIONARY.ar['status.relink']);
         await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
       } else {
         expect(online).toBe('WhatsApp Rozazuvé 🟢');
@@ -239,6 +242,13 @@ test.describe('one line state on every widget', () => {
     await expect(connectedView(page)).toBeHidden();
     await expect(notice(page)).toBeHidden();
     await expect(badge(page)).toHaveText('1 / 5 Actif');
+    await expect(badge(page)).toHaveAttribute('data-wa-state', 'disconnected');
+    // The sidebar still reports line 1 from the list, and the switcher stays on line 2.
+    await expect(sideText(page)).toHaveText('WhatsApp Rozazuvé 🟢 (+212600000001)');
+    await expect(sideText(page)).toHaveAttribute('title', 'Ligne connectée : ligne 1 (Zorvuhub Principal (Ligne 1))');
+    await expect(page.locator('#topbarAccountSlotIcon')).toHaveText('2');
+    await expect(page.locator('#waAccountSlotsList .slot-card-item.is-active')).toHaveAttribute('data-slot-num', '2');
+    expect(await page.evaluate(() => (window as unknown as { waLineState: { slot: number } | null }).waLineState?.slot)).toBe(2);
   });
 });
 
@@ -276,6 +286,41 @@ test.describe('session answers', () => {
     await expect(pill(page)).toHaveAttribute('data-wa-state', 'connected');
     await expect(connectedView(page)).toBeVisible();
     await expect(notice(page)).toBeHidden();
+  });
+
+  test('two answers for the same line sent in the same millisecond: the one applied last wins', async ({ page, server, openSignedIn }) => {
+    // Time stands still, so every request of the page starts at the same millisecond.
+    await pausedClock(page);
+    setLine(server.store.demo, 1, { state: 'connected', phoneNumber: '212600000001' });
+    server.store.fail('GET', '/api/portal/crm/inbox', { status: 500 });
+    let calls = 0;
+    let releaseFirst: () => void = () => undefined;
+    const firstHeld = new Promise<void>((r) => (releaseFirst = r));
+    let firstAnswered = false;
+    let secondAnswered = false;
+    await page.route(/\/api\/portal\/whatsapp\/session\?slot=1$/, async (route) => {
+      calls++;
+      const res = await route.fetch();
+      const answer = await res.json();
+      if (calls === 1) {
+        await firstHeld;
+        await route.fulfill({ response: res, json: { ...answer, state: 'reconnecting', isRozazuved: false } });
+        firstAnswered = true;
+        return;
+      }
+      await route.fulfill({ response: res, json: answer });
+      secondAnswered = true;
+    });
+    await openSignedIn();
+    await expect.poll(() => calls).toBe(1);
+    await expect(pill(page)).toHaveAttribute('data-wa-state', 'connected');
+    await page.evaluate(() => window.switchActiveAccount?.(1));
+    await expect.poll(() => secondAnswered).toBe(true);
+    await expect(pill(page)).toHaveAttribute('data-wa-state', 'connected');
+    releaseFirst();
+    await expect.poll(() => firstAnswered).toBe(true);
+    await expect(pill(page)).toHaveAttribute('data-wa-state', 'reconnecting');
+    await expect(sideText(page)).toHaveAttribute('data-wa-state', 'reconnecting');
   });
 
   test('the link-count warning shows above 2 links today and hides again', async ({ page, server, openSignedIn }) => {
@@ -456,6 +501,33 @@ test.describe('re-link offers in the state card', () => {
     await expect(page.locator('#crmActiveAccountLabel')).toHaveText('Zorvuhub Principal (Ligne 1) (À relier (code ou QR))');
     await expect(page.locator('#lineRolesList .line-role-row').first().locator('.line-role-state')).toHaveText('○ À relier (code ou QR)');
   });
+
+  // The code-or-QR label exists only in the built-in French and English tables.
+  const codeLabels: Array<{ lang: string; blocked: boolean; want: string }> = [
+    { lang: 'fr', blocked: false, want: 'WhatsApp a retiré cet appareil — recevez un code ou scannez un nouveau QR' },
+    { lang: 'ar', blocked: false, want: 'WhatsApp removed this device — get a code or scan a new QR' },
+    { lang: 'ar', blocked: true, want: 'WhatsApp removed this device — get a code or scan a new QR' },
+  ];
+  for (const c of codeLabels) {
+    test(`a line offered a code reads "${c.want}" on a ${c.lang} screen${c.blocked ? ' without the generated dictionaries' : ''}`, async ({ page, server, openSignedIn }) => {
+      setLine(server.store.demo, 1, { state: 'needs_relink', phoneNumber: '212600000001', relinkInfo: { phone: '212600000001' } });
+      server.store.fail('GET', ACCOUNTS, { status: 500 });
+      if (c.blocked) await page.route(/\/portal\/translations\.js/, (route) => route.abort());
+      await page.addInitScript((l) => window.localStorage.setItem('kelvano_lang', l), c.lang);
+      await openSignedIn();
+      await expect(page.locator('html')).toHaveAttribute('lang', c.lang);
+      await expect(pill(page)).toHaveAttribute('data-wa-state', 'needs_relink');
+      await expect(pillText(page)).toHaveText(c.want);
+      await expect(sideText(page)).toHaveText(c.want);
+      // The sidebar keeps the offline key, so a later switch relabels it and redraws the state again.
+      await expect(sideText(page)).toHaveAttribute('data-i18n', 'status.offline');
+      await page.evaluate(() => window.setLanguage('en'));
+      await expect(sideText(page)).toHaveText('WhatsApp removed this device — get a code or scan a new QR');
+      await page.evaluate((l) => window.setLanguage(l), c.lang);
+      await expect(sideText(page)).toHaveText(c.want);
+      await expect(pillText(page)).toHaveText(c.want);
+    });
+  }
 });
 
 test.describe('slots badge counts', () => {
@@ -506,6 +578,16 @@ test.describe('slots badge counts', () => {
     await openDevice(page);
     await expect(pill(page)).toHaveAttribute('data-wa-state', 'connected');
     await expect(badge(page)).toHaveText('1 / 2 Actif');
+  });
+
+  test('a reconnecting line alone, with no quota and nothing connected, reads 0 / 1 in amber', async ({ page, server, openSignedIn }) => {
+    setLine(server.store.demo, 1, { state: 'reconnecting' });
+    await page.route(/\/api\/portal\/whatsapp\/accounts$/, (route) => route.fulfill({ json: { success: true, accounts: [{ slot: 1, state: 'reconnecting', isPaired: true }] } }));
+    await openSignedIn();
+    await openDevice(page);
+    await expect(badge(page)).toHaveText('0 / 1 · Reconnexion en cours…');
+    await expect(badge(page)).toHaveClass(/is-amber/);
+    await expect(badge(page)).toHaveAttribute('data-wa-state', 'reconnecting');
   });
 
   test('a fleet of 15 lines or more reads as a fleet', async ({ page, server, openSignedIn }) => {
@@ -704,6 +786,35 @@ test.describe('renaming a line', () => {
     await expect(page.locator('#renameAccountNameInput')).toHaveValue(hostile);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(await page.locator('img[src="x"]').count()).toBe(0);
+    expect(pageErrors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
+
+  test('renaming the connected line while another is active: the sidebar tooltip and the switch toast carry the new name as text', async ({ page, server, openSignedIn, pageErrors }) => {
+    setLine(server.store.demo, 1, { state: 'connected', phoneNumber: '212600000001' });
+    await page.addInitScript(() => {
+      if (window.sessionStorage.getItem('__slotSeeded')) return;
+      window.sessionStorage.setItem('__slotSeeded', '1');
+      window.localStorage.setItem('portal_active_account_slot', '2');
+    });
+    await openSignedIn();
+    await openDevice(page);
+    await expect(page.locator('#topbarAccountSlotIcon')).toHaveText('2');
+    await expect(sideText(page)).toHaveAttribute('title', 'Ligne connectée : ligne 1 (Zorvuhub Principal (Ligne 1))');
+    const hostile = '<b id="pwn">x</b> & "Casa"';
+    await page.locator('#waAccountSlotsList .slot-card-item[data-slot-num="1"] .slot-rename').click();
+    await page.locator('#renameAccountNameInput').fill(hostile);
+    await page.locator('#renameAccountModal').getByRole('button', { name: 'Save Name' }).click();
+    await expect(toast(page)).toHaveText('✅ Compte 1 renommé : "' + hostile + '"');
+    await expect(sideText(page)).toHaveAttribute('title', 'Ligne connectée : ligne 1 (' + hostile + ')');
+    await expect(sideText(page)).toHaveText('WhatsApp Rozazuvé 🟢 (+212600000001)');
+    await expect(page.locator('#topbarAccountNameLabel')).toHaveText('Zorvuhub Principal (Ligne 2)');
+    await expect(page.locator('#waAccountSlotsList .slot-card-item[data-slot-num="1"] .slot-name')).toHaveText(hostile);
+    await page.locator('#waAccountSlotsList .slot-card-item[data-slot-num="1"]').click();
+    await expect(toast(page)).toHaveText('📱 Compte actif : ' + hostile);
+    await expect(page.locator('#topbarAccountNameLabel')).toHaveText(hostile);
+    await expect(page.locator('#connectedPhoneText')).toHaveText('+212600000001 — ' + hostile);
+    await expect(sideText(page)).not.toHaveAttribute('title', /.*/);
+    expect(await page.locator('#pwn').count()).toBe(0);
     expect(pageErrors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
   });
 

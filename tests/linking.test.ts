@@ -142,6 +142,73 @@ test.describe('linking by QR code', () => {
     await expect.poll(() => sessionChecks(server)).toBe(start + 3);
   });
 
+  test('hidden and shown again, then started again or asked a code: always one poll, paused while hidden', async ({ page, server, openSignedIn }) => {
+    await pausedClock(page);
+    await openSignedIn();
+    await openDevice(page);
+    await settle(page, server);
+    await pressStart(page);
+    await setHidden(page, true);
+    const hiddenAt = sessionChecks(server);
+    await setHidden(page, false);
+    await expect.poll(() => sessionChecks(server)).toBe(hiddenAt + 1);
+
+    // A new start after the page came back runs one poll, not the old one beside it.
+    await page.clock.runFor(1000);
+    await expect(page.locator('#qrTimerCount')).toHaveText('29');
+    await pressStart(page);
+    // The countdown restarts in the same task as the poll.
+    await expect(page.locator('#qrTimerCount')).toHaveText('30');
+    let from = sessionChecks(server);
+    await page.clock.runFor(9000);
+    await expect.poll(() => sessionChecks(server)).toBe(from + 3);
+    await page.waitForTimeout(200);
+    expect(sessionChecks(server)).toBe(from + 3);
+
+    // The code's poll is the same poll: it pauses while hidden too, and is not restarted when shown.
+    await page.locator('#waCodePhone').fill('0612345678');
+    await page.locator('#waCodeBtn').click();
+    await expect(page.locator('#waCodeResult')).toBeVisible();
+    await setHidden(page, true);
+    from = sessionChecks(server);
+    await page.clock.runFor(6000);
+    await page.waitForTimeout(200);
+    expect(sessionChecks(server)).toBe(from);
+    await setHidden(page, false);
+    await expect.poll(() => sessionChecks(server)).toBe(from + 1);
+    const coded = page.waitForResponse((r) => r.url().endsWith('/api/portal/whatsapp/pairing-code'));
+    await page.locator('#waCodeBtn').click();
+    await coded;
+    await expect(page.locator('#waCodeBtn')).toBeEnabled();
+    from = sessionChecks(server);
+    await page.clock.runFor(6000);
+    await expect.poll(() => sessionChecks(server)).toBe(from + 2);
+    await page.waitForTimeout(200);
+    expect(sessionChecks(server)).toBe(from + 2);
+  });
+
+  test('a session that expires during a linking stops its poll and countdown', async ({ page, server, openSignedIn }) => {
+    await pausedClock(page);
+    await openSignedIn();
+    await openDevice(page);
+    await settle(page, server);
+    await pressStart(page);
+    await page.clock.runFor(3000);
+    await expect(page.locator('#qrTimerCount')).toHaveText('27');
+    await page.evaluate(() => window.handleSessionExpired('test'));
+    const at = sessionChecks(server);
+    await page.clock.runFor(40_000);
+    await page.waitForTimeout(200);
+    expect(sessionChecks(server)).toBe(at);
+    await expect(page.locator('#qrTimerCount')).toHaveText('27');
+    // Shown again without a token: no check, no poll.
+    await setHidden(page, true);
+    await setHidden(page, false);
+    await page.clock.runFor(9000);
+    await page.waitForTimeout(200);
+    expect(sessionChecks(server)).toBe(at);
+  });
+
   test('the countdown reaches 0, stays there, and makes exactly one check of its own', async ({ page, server, openSignedIn }) => {
     await pausedClock(page);
     await openSignedIn();
@@ -478,6 +545,23 @@ test.describe('linking by pairing code', () => {
     expect(sessionChecks(server)).toBe(done);
   });
 
+  test('the code can be copied whole with the keyboard and is announced politely', async ({ page, context, openSignedIn }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openSignedIn();
+    await openDevice(page);
+    await page.locator('#waCodePhone').fill('06 12 34 56 78');
+    await page.locator('#waCodeBtn').click();
+    await expect(page.locator('#waCodeResult')).toBeVisible();
+    const value = page.locator('#waCodeValue');
+    await expect(value).toHaveAttribute('aria-live', 'polite');
+    const code = (await value.textContent()) || '';
+    expect(code).toMatch(/^[A-Z0-9]{8}$/);
+    // One click selects the whole code, ready to copy.
+    await value.click();
+    await page.keyboard.press('ControlOrMeta+C');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+  });
+
   test('the button waits while the request runs; a second ask meanwhile is ignored', async ({ page, server, openSignedIn }) => {
     await openSignedIn();
     await openDevice(page);
@@ -581,6 +665,29 @@ test.describe('unread catch-up', () => {
     const reads = server.store.countRequests('GET', UNREAD);
     await page.clock.runFor(10_000);
     expect(server.store.countRequests('GET', UNREAD)).toBe(reads);
+  });
+
+  test('a refused read during a run keeps the card as it was, and the poll reads again at its next tick', async ({ page, server, openSignedIn }) => {
+    connectLine(server);
+    Object.assign(catchUpOf(server.store.demo), { running: true, total: 40, processed: 0, pendingCount: 40 });
+    await pausedClock(page);
+    await openSignedIn();
+    await openDevice(page);
+    await settle(page, server);
+    const status = page.locator('#unreadCatchUpStatusText');
+    await expect(status).toHaveText(/^⚡ Rorivi Paced Processing: \d+\/40 answered$/);
+    const shown = (await status.textContent()) || '';
+    const reads = server.store.countRequests('GET', UNREAD);
+    server.store.fail('GET', UNREAD, { status: 429, body: { error: 'trop vite' }, times: 1 });
+    await page.clock.runFor(2500);
+    await expect.poll(() => server.store.countRequests('GET', UNREAD)).toBe(reads + 1);
+    await page.waitForTimeout(150);
+    await expect(status).toHaveText(shown);
+    await expect(page.locator('#btnSyncUnreadMessages')).toBeDisabled();
+    await page.clock.runFor(2500);
+    await expect.poll(() => server.store.countRequests('GET', UNREAD)).toBe(reads + 2);
+    await expect(status).not.toHaveText(shown);
+    await expect(status).toHaveText(/^⚡ Rorivi Paced Processing: \d+\/40 answered$/);
   });
 
   const startFailures = [

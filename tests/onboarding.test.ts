@@ -111,6 +111,16 @@ test.describe('onboarding checklist: steps and drawing', () => {
     await expect(step(page, 'test')).toHaveCSS('display', 'none');
   });
 
+  test('a simulator exchange made while the home screen is shown marks the test step done at the next turn', async ({ page, openSignedIn }) => {
+    await openHome(page, () => openSignedIn());
+    await expect(step(page, 'test')).toBeVisible();
+    // What the simulator writes once a simulated message got its reply.
+    await page.evaluate(() => window.localStorage.setItem('zorvu_ob_tested_v2', '1'));
+    await page.clock.runFor(4000);
+    await expect(step(page, 'test')).toBeHidden();
+    await expect(page.locator('#onboardingProgressLabel')).toHaveText('1/8 · 13 %');
+  });
+
   test('incomplete products are counted, and the progress bar follows the unrounded share', async ({ page, server, openSignedIn }) => {
     const t = server.store.demo;
     t.config.business_description = 'Boutique de robes à Rabat';
@@ -174,6 +184,55 @@ test.describe('onboarding checklist: done and undone', () => {
     await expect(step(page, 'whatsapp').locator('.onboarding-num')).toHaveText('1');
     await expect(card(page).locator('.onboarding-title')).toHaveText('Il vous reste 1 étape');
     await expect(page.locator('#onboardingProgressLabel')).toHaveText('7/8 · 88 %');
+  });
+
+  test('steps turn done as line 1 links, a product is added and a conversation comes; deleting the product brings the card back', async ({ page, server, openSignedIn }) => {
+    Object.assign(server.store.demo.config, {
+      business_description: 'Boutique de robes à Rabat',
+      niche_confirmed: 1,
+      active_niche: 'fashion',
+      delivery_settings: { mode: 'flat', flat_fee: 30 },
+      notification_phone: '212612345678',
+    });
+    await openHome(page, () => openSignedIn());
+    await expect(card(page)).toBeVisible();
+    await expect.poll(() => shownSteps(page)).toEqual(['products', 'products_complete', 'test', 'whatsapp']);
+
+    // Line 1 links while the home screen stays shown: the loop's next allowed refresh picks it up.
+    server.store.demo.lines[0].state = 'connected';
+    await page.clock.runFor(24_000);
+    await expect.poll(() => shownSteps(page)).toEqual(['products', 'products_complete', 'test']);
+    await expect(page.locator('#onboardingProgressLabel')).toHaveText('5/8 · 63 %');
+
+    // A product added through "Mes produits" marks both product steps done on the way home.
+    await step(page, 'products').locator('.onboarding-go').click();
+    await expect(page.locator('#salesSubviewProducts')).toBeVisible();
+    await page.locator('#btnOpenAddProductModal').click();
+    await page.clock.runFor(100);
+    await page.locator('#prodName').fill('Robe lin');
+    await page.locator('#prodPrice').fill('250');
+    await page.getByRole('button', { name: 'Enregistrer le Produit' }).click();
+    await expect(page.locator('#salesProductsGrid .sales-product-card')).toHaveCount(1);
+    await goHome(page);
+    await expect.poll(() => shownSteps(page)).toEqual(['test']);
+    await expect(step(page, 'test').locator('.onboarding-num')).toHaveText('1');
+
+    // A first conversation: the home figure turns 1, the last step is done and the card hides.
+    server.store.demo.inbox = [{ phone: '212600000001' }];
+    await goHome(page);
+    await expect(page.locator('#kpiActiveConversations')).toHaveText('1');
+    await page.clock.runFor(4000);
+    await expect(card(page)).toBeHidden();
+
+    // Undone: the only product deleted, the card comes back with the two product steps.
+    await page.locator('#navSalesHubTab').click();
+    page.once('dialog', (d) => void d.accept());
+    await page.locator('#salesProductsGrid .sales-product-card').getByTitle('Supprimer').click();
+    await expect(page.locator('#salesProductsGrid h3')).toHaveText("Aucun produit dans l'inventaire");
+    await goHome(page);
+    await expect(card(page)).toBeVisible();
+    await expect.poll(() => shownSteps(page)).toEqual(['products', 'products_complete']);
+    await expect(page.locator('#onboardingProgressLabel')).toHaveText('6/8 · 75 %');
   });
 
   test('an alert phone emptied and saved shows the card again with that one step', async ({ page, server, openSignedIn }) => {

@@ -270,6 +270,7 @@ test.describe('the product form', () => {
       const created = card(page, 'Article ' + c.type);
       await expect(created.locator('.sales-type-badge')).toHaveText(c.badge);
       await expect(page.locator('#salesBadgeProductCount')).toHaveText('1');
+      await expect(page.locator('#salesPillProductCount')).toHaveText('1');
       expect(server.store.demo.products).toHaveLength(1);
 
       // Change it: the form opens filled, the change is sent with the stock revision it showed.
@@ -296,6 +297,7 @@ test.describe('the product form', () => {
       await expect(toast(page)).toContainText('Produit supprimé.');
       await expect(page.locator('#salesProductsGrid h3')).toHaveText("Aucun produit dans l'inventaire");
       await expect(page.locator('#salesBadgeProductCount')).toHaveText('0');
+      await expect(page.locator('#salesPillProductCount')).toHaveText('0');
       expect(server.store.demo.products).toHaveLength(0);
     });
   }

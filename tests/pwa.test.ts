@@ -2,7 +2,7 @@
 // cannot reach, and the test browser blocks service workers: the card runs against a stand-in of
 // the browser's push stack (permission, ready worker, subscription) and the real stand-in server.
 import type { Page } from '@playwright/test';
-import { test, expect, seedToken } from './fixtures';
+import { test, expect, pausedClock, seedToken } from './fixtures';
 import type { StandIn } from '../server/app';
 import { urlB64ToUint8 } from '../src/shell/pwa';
 
@@ -126,6 +126,25 @@ test.describe('install item', () => {
       await expect(page.locator('#pwaInstallBtn')).toHaveJSProperty('hidden', true);
     });
   }
+
+  test('installed from the browser while an offer is held: the item hides for good and the card is drawn again', async ({ page, server }) => {
+    await fakePushStack(page);
+    await openControls(page, server);
+    await expect(status(page)).toHaveText('Notifications désactivées sur cet appareil.');
+    await offerInstall(page, 'accepted');
+    const item = page.locator('#pwaInstallBtn');
+    await expect(item).toHaveJSProperty('hidden', false);
+    await page.evaluate(() => {
+      document.getElementById('pwaPushStatus')!.textContent = 'stale';
+      window.dispatchEvent(new Event('appinstalled'));
+    });
+    await expect(item).toHaveJSProperty('hidden', true);
+    await expect(page.locator('#pwaIosHelp')).toHaveJSProperty('hidden', true);
+    await expect(status(page)).toHaveText('Notifications désactivées sur cet appareil.');
+    expect(await page.evaluate(() => localStorage.getItem('zorvu_pwa_install_dismissed'))).toBe('1');
+    // The held offer was dropped: nothing is prompted any more.
+    expect(await page.evaluate(() => (window as unknown as { __prompted: number }).__prompted)).toBe(0);
+  });
 
   test('running as the installed app hides the item even with an offer', async ({ page, server }) => {
     await fakePushStack(page, { standalone: true });
@@ -290,7 +309,8 @@ test.describe('push card', () => {
   });
 
   test('this browser (workers blocked, no push service): after 8 s the worker-unavailable state', async ({ page, server }) => {
-    await page.clock.install();
+    // Paused: a slow start-up must not spend the 8 s before the clock is moved on by hand.
+    await pausedClock(page);
     await openControls(page, server);
     await expect(toggle(page)).toHaveText('Activer les notifications');
     await page.clock.runFor(7_500);

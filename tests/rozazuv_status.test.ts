@@ -92,6 +92,36 @@ test.describe('home card and notice', () => {
     await expect(page.locator('#tab-device')).toHaveClass(/active/);
   });
 
+  test('a line\'s "Générer un code ou QR" makes that line active, then opens the WhatsApp screen; the latency pill goes', async ({ page, server, openSignedIn }) => {
+    server.store.demo.rozazuvStatus = { header: 'orange', lines: [{ slot: 1, connected: true }, { slot: 2, connected: false }] };
+    await openSignedIn();
+    await expect(page.locator('#topbarStatusBadge')).toHaveAttribute('data-connect-header', 'orange');
+    await expect(page.locator('#networkLatencyBadge')).toBeHidden();
+    await page.locator('#rozazuvHomeCard .zc-line.is-off button').click();
+    await expect(page.locator('#tab-device')).toHaveClass(/active/);
+    await expect(page.locator('#portalToast')).toContainText('Compte actif');
+    expect(await page.evaluate(() => (window as unknown as { currentWhatsAppSlot: number }).currentWhatsAppSlot)).toBe(2);
+    await expect(page.locator('#startPairingBtn')).toBeVisible();
+    await page.locator('#startPairingBtn').click();
+    await expect(page.locator('#portalToast')).toHaveText(/Demande de QR Code pour Compte 2\.\.\./);
+  });
+
+  test('taking the top bar over from the per-line pill leaves none of the pill\'s state classes', async ({ page, server, openSignedIn }) => {
+    Object.assign(server.store.demo.lines[0], { state: 'reconnecting', phoneNumber: '212600112233', isPaired: true });
+    let usable = false;
+    await page.route('**/api/portal/rozazuv/status', (route) =>
+      route.fulfill({ json: usable ? { header: 'green', lines: [{ slot: 1, connected: true }] } : { header: 'unknown' } }),
+    );
+    await openSignedIn();
+    const badge = page.locator('#topbarStatusBadge');
+    await expect(badge).toHaveClass(/\breconnecting\b/);
+    usable = true;
+    await page.evaluate(() => window.ZorvuRozazuvStatus?.poll());
+    await expect(page.locator('#topbarStatusText')).toHaveText('Rozazuvé');
+    await expect(badge).toHaveAttribute('class', 'topbar-live-status-badge zc-pill zc-pill-green connected status-online');
+    await expect(page.locator('#topbarStatusDot')).toHaveAttribute('class', 'status-dot connected');
+  });
+
   test('an answer with no events and no lines hides the card; an unusable header is ignored', async ({ page, server, openSignedIn }) => {
     server.store.demo.rozazuvStatus = { header: 'red', lines: [{ slot: 1, connected: true }] };
     await openSignedIn();
@@ -130,6 +160,23 @@ test.describe('home card and notice', () => {
     await expect(page.locator('#tab-device')).toHaveClass(/active/);
   });
 
+  test('a device message before any usable answer waits for it, then is laid over it', async ({ page, openSignedIn }) => {
+    let usable = false;
+    await page.route('**/api/portal/rozazuv/status', (route) =>
+      route.fulfill({ json: usable ? { header: 'green', notice: null, lines: [{ slot: 1, connected: true }] } : { header: 'red' } }),
+    );
+    await openSignedIn();
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('zorvu:device', { detail: { state: 'down', since: 3 } })));
+    await page.waitForTimeout(150);
+    await expect(page.locator('#rozazuvHomeNotice')).toBeHidden();
+    await expect(page.locator('#topbarStatusBadge')).not.toHaveAttribute('data-connect-header', /.*/);
+    usable = true;
+    await page.evaluate(() => window.ZorvuRozazuvStatus?.poll());
+    await expect(page.locator('#rozazuvHomeNotice .zc-notice-internet')).toBeVisible();
+    await expect(page.locator('#topbarStatusBadge')).toHaveAttribute('data-connect-header', 'orange');
+    await expect(page.locator('#topbarStatusText')).toHaveText('Non connecté');
+  });
+
   test('inside the apps "Reconnecter" sends the relink action and changes nothing else', async ({ page, server, openSignedIn }) => {
     server.store.demo.rozazuvStatus = { header: 'orange', notice: { kind: 'relink' }, lines: [] };
     await openSignedIn();
@@ -140,6 +187,68 @@ test.describe('home card and notice', () => {
     await page.locator('#rozazuvHomeNotice button').click();
     expect(await page.evaluate(() => (window as any).__sent)).toEqual(['relink']);
     await expect(page.locator('#tab-overview')).toHaveClass(/active/);
+  });
+});
+
+test.describe('what the merchant reads', () => {
+  // The texts speak of being connected, of this device, of internet and of a code or QR: never
+  // of how the connection is made.
+  const HOW_IT_WORKS = /serveur|server|socket|session|protocol|navigateur|browser|relais|passerelle|bridge|multi.?appareil|api|scann/i;
+
+  async function moduleTexts(page: Page): Promise<string[]> {
+    return page.evaluate(() => {
+      const out: string[] = [];
+      const take = (selector: string): void => document.querySelectorAll(selector).forEach((e) => out.push((e.textContent || '').trim()));
+      take('#topbarStatusText');
+      out.push(document.getElementById('topbarStatusBadge')?.title || '');
+      take('#rozazuvHomeNotice strong, #rozazuvHomeNotice p, #rozazuvHomeNotice button');
+      take('#rozazuvHomeCard h3, #rozazuvHomeCard .zc-line-state, #rozazuvHomeCard button');
+      return out;
+    });
+  }
+
+  test('each look writes only its own labels, and none tells how the connection works', async ({ page, server, openSignedIn }) => {
+    server.store.demo.rozazuvStatus = {
+      header: 'orange',
+      notice: { kind: 'relink', since: null },
+      lines: [{ slot: 1, label: 'Boutique', connected: true }, { slot: 2, connected: false }],
+      events: [],
+    };
+    await pausedClock(page);
+    await openSignedIn();
+    await expect(page.locator('#rozazuvHomeNotice .zc-notice-relink')).toBeVisible();
+    const relink = await moduleTexts(page);
+    expect(relink).toEqual([
+      'Non connecté',
+      'Non connecté',
+      'Reconnectez cet appareil',
+      'Cet appareil doit être relié à nouveau à votre compte.',
+      'Reconnecter',
+      'Vos numéros WhatsApp',
+      'Rozazuvé',
+      'Déconnecté',
+      'Générer un code ou QR',
+    ]);
+
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('zorvu:device', { detail: { state: 'down', since: 1 } })));
+    await expect(page.locator('#rozazuvHomeNotice .zc-notice-internet')).toBeVisible();
+    const internet = await moduleTexts(page);
+    expect(internet.slice(0, 4)).toEqual([
+      'Non connecté',
+      'Non connecté',
+      'Vérifiez la connexion internet',
+      "Cet appareil n'a plus internet. Vos réponses WhatsApp continuent, mais rétablissez la connexion dès que possible.",
+    ]);
+
+    server.store.demo.rozazuvStatus = { header: 'green', notice: null, lines: [{ slot: 1, connected: true }], events: [] };
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('zorvu:device', { detail: { state: 'up', since: null } })));
+    await page.clock.runFor(15_000);
+    await expect(page.locator('#topbarStatusText')).toHaveText('Rozazuvé');
+    await expect(page.locator('#rozazuvHomeNotice')).toBeHidden();
+    const green = await moduleTexts(page);
+    expect(green).toEqual(['Rozazuvé', 'Rozazuvé', 'Vos numéros WhatsApp', 'Rozazuvé']);
+
+    for (const text of [...relink, ...internet, ...green, ...Object.values(TEXT)]) expect(text).not.toMatch(HOW_IT_WORKS);
   });
 });
 
@@ -157,6 +266,33 @@ test.describe('polling', () => {
     expect(count()).toBe(2);
     await setHidden(page, false);
     await expect.poll(count).toBe(3);
+  });
+
+  test('the period is 15 s to the second; hidden ticks are skipped, and the ticks go on once shown', async ({ page, server, openSignedIn }) => {
+    await pausedClock(page);
+    await openSignedIn();
+    const count = (): number => server.store.countRequests('GET', '/api/portal/rozazuv/status');
+    const stays = async (n: number): Promise<void> => {
+      await page.waitForTimeout(150);
+      expect(count()).toBe(n);
+    };
+    await expect.poll(count).toBe(1);
+    await page.clock.runFor(14_900);
+    await stays(1);
+    await page.clock.runFor(100);
+    await expect.poll(count).toBe(2);
+    await page.clock.runFor(15_000);
+    await expect.poll(count).toBe(3);
+    await setHidden(page, true);
+    await page.clock.runFor(30_000);
+    await stays(3);
+    // Shown again: one read at once, and only one.
+    await setHidden(page, false);
+    await expect.poll(count).toBe(4);
+    await stays(4);
+    await page.clock.runFor(15_000);
+    await expect.poll(count).toBe(5);
+    await stays(5);
   });
 
   test('without a token nothing is sent, and what a previous session showed is cleared', async ({ page, server, openSignedIn }) => {

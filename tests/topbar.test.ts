@@ -149,6 +149,16 @@ test.describe('theme', () => {
     await expect.poll(() => server.store.demo.config.theme_preference).toBe('light');
   });
 
+  test('a theme chosen while signed in survives a reload, on the device and on the account', async ({ signedIn: page, server }) => {
+    await page.click('#topbarUserMenuBtn');
+    await page.click('#userMenuThemeToggle');
+    await expect.poll(() => server.store.demo.config.theme_preference).toBe('dark');
+    await page.reload();
+    await expect(page.locator('#sidebarBizName')).toHaveText('Boutique Atlas');
+    expect(await themeOf(page)).toEqual(['dark', 'dark', 'dark']);
+    await expect(page.locator('#themeToggleIcon')).toHaveText('🌙');
+  });
+
   test('a failed account save keeps the theme on the device', async ({ signedIn: page, server }) => {
     server.store.fail('POST', '/api/portal/theme', { status: 500 });
     await page.click('#topbarUserMenuBtn');

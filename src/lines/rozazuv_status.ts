@@ -38,10 +38,8 @@ function paintHeader(current: RozazuvStatus | null): void {
   const green = header.cls === 'green';
   const badge = document.getElementById('topbarStatusBadge');
   if (badge) {
-    badge.classList.remove('zc-pill-green', 'zc-pill-orange', 'connected', 'disconnected', 'status-online', 'status-offline');
-    badge.classList.add('topbar-live-status-badge', 'zc-pill', green ? 'zc-pill-green' : 'zc-pill-orange');
-    if (green) badge.classList.add('connected', 'status-online');
-    else badge.classList.add('disconnected', 'status-offline');
+    // Set whole: the per-line pill that held the badge before may have left its own state classes.
+    badge.className = 'topbar-live-status-badge zc-pill ' + (green ? 'zc-pill-green connected status-online' : 'zc-pill-orange disconnected status-offline');
     badge.setAttribute('data-connect-header', header.cls);
     badge.title = header.text;
   }

@@ -55,7 +55,11 @@ export function initAuth(): void {
   byId('logoutBtn')?.addEventListener('click', () => logoutPortal());
   byId('authWelcomeBtn')?.addEventListener('click', onWelcomeButton);
   document.querySelectorAll<HTMLElement>('#authModal .auth-lang-btn[data-lang]').forEach((pill) => {
-    pill.addEventListener('click', () => setLanguage(pill.dataset.lang || 'fr'));
+    pill.addEventListener('click', (e) => {
+      e.preventDefault();
+      e.stopPropagation();
+      setLanguage(pill.dataset.lang || 'fr');
+    });
   });
 }
 

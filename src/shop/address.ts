@@ -5,7 +5,7 @@ import { escapeHtml } from '../shell/escape';
 import { showToast } from '../shell/toast';
 import type { TenantAccount } from '../shell/types';
 import type { AgentConfig, GeoPlace } from './types';
-import { markClean, markDirty, reloadProfile, watchFields } from './form_state';
+import { editMark, markClean, markDirty, reloadProfile, watchFields } from './form_state';
 
 const ADDRESS_FIELDS = ['cfgStoreAddress', 'cfgGoogleMapsUrl', 'cfgGpsLat', 'cfgGpsLng', 'cfgLocationSharingMode', 'cfgNotificationPhone'];
 
@@ -160,13 +160,14 @@ export async function saveLocationSetup(): Promise<void> {
     location_sharing_mode: field<HTMLSelectElement>('cfgLocationSharingMode')?.value || 'require_confirmation',
     notification_phone: field('cfgNotificationPhone')?.value ?? '',
   };
+  const typed = editMark('address');
   const answer = await portalAction('/api/portal/config', { body });
   if (!answer.ok) {
     showToast(answer.status === 0 ? answer.error : "Impossible d'enregistrer la localisation", true);
     return;
   }
   showToast('📍 Localisation et alertes enregistrées !');
-  markClean('address');
+  markClean('address', typed);
   await reloadProfile();
 }
 

@@ -5,14 +5,23 @@ import { loadUserProfile } from '../shell/profile';
 export type ConfigCard = 'business' | 'address' | 'bot';
 
 const dirty = new Set<ConfigCard>();
+const edits = new Map<ConfigCard, number>();
 const watched = new Set<string>();
 let filledFor: number | null | undefined;
 
 export function markDirty(card: ConfigCard): void {
   dirty.add(card);
+  edits.set(card, (edits.get(card) ?? 0) + 1);
 }
 
-export function markClean(card: ConfigCard): void {
+/** How many edits `card` has seen so far: a save notes it when it starts. */
+export function editMark(card: ConfigCard): number {
+  return edits.get(card) ?? 0;
+}
+
+/** After a save; typing made while that save was in flight (`since` is its start mark) stays unsaved. */
+export function markClean(card: ConfigCard, since?: number): void {
+  if (since !== undefined && since !== editMark(card)) return;
   dirty.delete(card);
 }
 

@@ -7,10 +7,10 @@ import { showToast } from '../shell/toast';
 import type { TenantProfile } from '../shell/types';
 import type { AgentConfig } from './types';
 import { bindAddressCard, fillAddressCard } from './address';
-import { beginFill, isDirty, markClean, markDirty, reloadProfile, watchFields } from './form_state';
+import { beginFill, editMark, isDirty, markClean, markDirty, reloadProfile, watchFields } from './form_state';
 import { renderCatalogList, renderFaqList } from './catalog';
 import { initProductModalEvents } from './product_editor';
-import { applyNicheSelect, bindTemplateBar, clearNicheTouched, isNicheTouched, refreshNicheSuggestion } from './niche';
+import { applyNicheSelect, bindTemplateBar, clearNicheTouched, isNicheTouched, nicheChangeMark, refreshNicheSuggestion } from './niche';
 
 const BUSINESS_FIELDS = ['cfgBizName', 'cfgLanguage', 'cfgBizDesc', 'cfgCustomRules'];
 const BOT_FIELDS = ['cfgAutoReply', 'cfgTypingSpeed', 'cfgInterruption', 'cfgOfficeHours', 'cfgHourStart', 'cfgHourEnd', 'cfgVoiceReplyMode', 'cfgVoiceGender'];
@@ -112,14 +112,16 @@ export async function saveBusinessSetup(): Promise<void> {
   };
   const niche = valueOf('cfgNiche');
   if (isNicheTouched() && niche) body.active_niche = niche;
+  const typed = editMark('business');
+  const chosen = nicheChangeMark();
   const answer = await portalAction('/api/portal/config', { body }, SAVE_FAILED);
   if (!answer.ok) {
     showToast(answer.error || SAVE_FAILED, true);
     return;
   }
   showToast('Votre activité est enregistrée.');
-  markClean('business');
-  clearNicheTouched();
+  markClean('business', typed);
+  clearNicheTouched(chosen);
   await reloadProfile();
 }
 
@@ -140,13 +142,14 @@ export async function saveBotControls(): Promise<void> {
     voice_reply_mode: valueOf('cfgVoiceReplyMode') || 'adaptive',
     voice_gender: valueOf('cfgVoiceGender') || 'female',
   };
+  const typed = editMark('bot');
   const answer = await portalAction('/api/portal/config', { body }, SAVE_FAILED);
   if (!answer.ok) {
     // A refusal is shown too: a silent one would leave the merchant believing the settings saved.
     showToast(answer.error || SAVE_FAILED, true);
     return;
   }
-  markClean('bot');
+  markClean('bot', typed);
   showToast('Réglages du bot enregistrés !');
 }
 

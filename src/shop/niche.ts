@@ -13,14 +13,24 @@ const FALLBACK_RULES =
   'Ton très professionnel, dynamique, empathique et persuasif. Respecte scrupuleusement les règles du secteur actif, ne mélange pas les produits de niches différentes.';
 
 let _nicheTouched = false;
+let nicheChanges = 0;
 let suggestionSeq = 0;
 
 export function isNicheTouched(): boolean {
   return _nicheTouched;
 }
 
-/** After a save that sent the activity: the next fill shows the stored one again. */
-export function clearNicheTouched(): void {
+/** How many times the merchant changed the select so far: a save notes it when it starts. */
+export function nicheChangeMark(): number {
+  return nicheChanges;
+}
+
+/**
+ * After a save that sent the activity: the next fill shows the stored one again. A change made
+ * while that save was in flight (`since` is the mark it started with) is kept for the next save.
+ */
+export function clearNicheTouched(since?: number): void {
+  if (since !== undefined && since !== nicheChanges) return;
   _nicheTouched = false;
 }
 
@@ -42,6 +52,7 @@ export function applyNicheSelect(config: AgentConfig | null | undefined): void {
     select.dataset.nicheBound = '1';
     select.addEventListener('change', () => {
       _nicheTouched = true;
+      nicheChanges += 1;
     });
   }
 }
