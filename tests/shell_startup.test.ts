@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, seedToken } from './fixtures';
 
 test.describe('page and load order', () => {
   test('the page lists its scripts in order, each own script and the style sheet tagged', async ({ page, server }) => {
@@ -93,5 +93,29 @@ test.describe('first routing', () => {
     await openSignedIn();
     await page.waitForLoadState('networkidle');
     expect(pageErrors).toEqual([]);
+  });
+});
+
+test.describe('an initialiser that throws', () => {
+  test('stops the rest of the main handler and the routing, but not the later modules', async ({ page, server }) => {
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    // The seventeenth initialiser (the sidebar collapse) meets a failing element lookup.
+    await page.addInitScript(() => {
+      const lookup = Document.prototype.getElementById;
+      Document.prototype.getElementById = function (id: string) {
+        if (id === 'sidebarCollapseBtn') throw new Error('lookup refused');
+        return lookup.call(this, id);
+      };
+    });
+    await seedToken(page, server.store.issueToken(server.store.demo.id));
+    await page.goto(server.url + '/portal/');
+    // The module loaded after the main one still starts at document ready.
+    await expect.poll(() => server.store.countRequests('GET', '/api/portal/limits')).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    // No routing: the main module's profile load never ran, nor the line list it starts.
+    expect(server.store.countRequests('GET', '/api/portal/whatsapp/accounts')).toBe(0);
+    expect(logs.some((l) => l.startsWith('[Portal Shield]') && l.includes('lookup refused'))).toBe(true);
+    await expect(page.locator('#sidebarBizName')).toHaveText('My Store');
   });
 });
