@@ -1,7 +1,7 @@
 // Linking a number: QR code, pairing code, unlink and stop, and the unread catch-up run.
 // The stand-in has no phone: a test says "the phone scanned" through `phoneScanned`, and the
 // demo (`npm start`) scans by itself a few seconds after a QR or a code was handed out.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import { encodePng } from '../../scripts/png.mjs';
 import { body, refuse, requireTenant, slotOf, type RouteContext } from '../http';
@@ -187,13 +187,18 @@ function pairingCode(): string {
 
 const BAD_SLOT = 'Compte WhatsApp invalide : choisissez une ligne de 1 à 5.';
 
+/** The line a request body names by its `slot`; no line when the slot is missing or unknown. */
+function lineOfBody(tenant: Tenant, req: FastifyRequest): { slot: number; line: LineRow | undefined } {
+  const slot = slotOf(body(req).slot);
+  return slot === null ? { slot: 0, line: undefined } : { slot, line: lineOf(tenant, slot) };
+}
+
 export default async function linkingRoutes(app: FastifyInstance, { store }: RouteContext): Promise<void> {
   app.post('/api/portal/whatsapp/start', (req, reply) => {
     const tenant = requireTenant(store, req, reply);
     if (!tenant) return reply;
-    const slot = slotOf(body(req).slot);
-    const line = slot === null ? undefined : lineOf(tenant, slot);
-    if (slot === null || !line) return refuse(reply, 400, BAD_SLOT);
+    const { slot, line } = lineOfBody(tenant, req);
+    if (!line) return refuse(reply, 400, BAD_SLOT);
     if (line.state === 'connected') return { success: true, message: 'Ce numéro est déjà connecté.' };
     if (line.isPaired && line.state !== 'needs_relink') {
       // Kept credentials: the line comes back online without a scan.
@@ -227,9 +232,8 @@ export default async function linkingRoutes(app: FastifyInstance, { store }: Rou
   app.post('/api/portal/whatsapp/unlink', (req, reply) => {
     const tenant = requireTenant(store, req, reply);
     if (!tenant) return reply;
-    const slot = slotOf(body(req).slot);
-    const line = slot === null ? undefined : lineOf(tenant, slot);
-    if (slot === null || !line) return refuse(reply, 400, BAD_SLOT);
+    const { slot, line } = lineOfBody(tenant, req);
+    if (!line) return refuse(reply, 400, BAD_SLOT);
     dropPending(tenant, slot);
     Object.assign(line, { state: 'disconnected', phoneNumber: null, qrDataUrl: null, isPaired: false, relinkInfo: null });
     return { success: true, message: 'Appareil retiré.' };
@@ -238,9 +242,8 @@ export default async function linkingRoutes(app: FastifyInstance, { store }: Rou
   app.post('/api/portal/whatsapp/stop', (req, reply) => {
     const tenant = requireTenant(store, req, reply);
     if (!tenant) return reply;
-    const slot = slotOf(body(req).slot);
-    const line = slot === null ? undefined : lineOf(tenant, slot);
-    if (slot === null || !line) return refuse(reply, 400, BAD_SLOT);
+    const { slot, line } = lineOfBody(tenant, req);
+    if (!line) return refuse(reply, 400, BAD_SLOT);
     dropPending(tenant, slot);
     const paired = line.isPaired === true || line.state === 'connected' || line.state === 'reconnecting';
     Object.assign(line, { state: 'disconnected', qrDataUrl: null, isPaired: paired });

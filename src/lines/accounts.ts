@@ -197,14 +197,18 @@ export function renderTopbarAccountDropdown(): void {
     .join('');
 }
 
+/** A click on a line's rename button (`data-rename-slot`) opens the rename window; true when it did. */
+export function renameFromClick(event: Event): boolean {
+  const rename = (event.target as Element | null)?.closest<HTMLElement>('[data-rename-slot]');
+  if (!rename) return false;
+  event.stopPropagation();
+  openRenameAccountModal(Number(rename.dataset.renameSlot), rename.dataset.renameName);
+  return true;
+}
+
 function onDropdownListClick(event: Event): void {
   const target = event.target as Element | null;
-  const rename = target?.closest<HTMLElement>('[data-rename-slot]');
-  if (rename) {
-    event.stopPropagation();
-    openRenameAccountModal(Number(rename.dataset.renameSlot), rename.dataset.renameName);
-    return;
-  }
+  if (renameFromClick(event)) return;
   const row = target?.closest<HTMLElement>('.wa-dd-row[data-slot]');
   if (!row) return;
   hideTopbarAccountDropdown();

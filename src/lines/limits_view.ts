@@ -1,5 +1,6 @@
 // The markup of the reply-caps card and the voice budget, from the server's figures.
 // Its own escaping: numbers, 0 included, are written as digits.
+import { escapeHtml } from '../shell/escape';
 
 export interface Counter {
   used?: number;
@@ -78,9 +79,9 @@ export function tr(key: string): string {
   return Object.prototype.hasOwnProperty.call(T, key) ? T[key] : key;
 }
 
+/** Escaped text; unlike `escapeHtml`, numbers (0 included) are written as their digits. */
 export function esc(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#039;');
+  return value === undefined || value === null ? '' : escapeHtml(String(value));
 }
 
 /** A server figure as a finite number, for styles and aria values (never server text). */

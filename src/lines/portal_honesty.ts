@@ -1,5 +1,6 @@
 // Reply caps and voice budget: the limits card of the WhatsApp screen and the voice banner of the
 // home screen; also the out-of-stock switch of the "Mes produits" list. Loaded after the main module.
+import { onReady } from '../shell/dom';
 import { fillText, isUsable, limitsBodyHtml, tr, type UsageLimits } from './limits_view';
 
 const PERIOD_MS = 30_000;
@@ -97,8 +98,7 @@ function boot(): void {
 try {
   window.honestyOnTab = honestyOnTab;
   window.toggleProductStock = toggleProductStock;
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot);
-  else boot();
+  onReady(boot);
 } catch (err) {
   console.warn('[Limits] start failed', err);
 }

@@ -1,6 +1,8 @@
 // Connection status of the shop's device and lines: the top-bar indicator, the home notice and
 // the home card, read from the server every 15 s, with the app's device messages laid over it.
 // A separate script loaded before the main module: it reads the stored token itself.
+import { onReady } from '../shell/dom';
+import { storedToken } from '../shell/storage';
 import { TEXT, formatEventTime, isDeviceState, mergeDevice, renderHeader, renderLines, renderNotice, type DeviceState, type RozazuvStatus, type StatusEvent } from './rozazuv_status_model';
 
 const POLL_MS = 15_000;
@@ -12,14 +14,6 @@ let started = false;
 // Answers are applied in the order their requests were sent: a late older answer is dropped.
 let requestSeq = 0;
 let appliedSeq = 0;
-
-function storedToken(): string | null {
-  try {
-    return window.localStorage.getItem('kelvano_token') || null;
-  } catch {
-    return null;
-  }
-}
 
 function shown(): RozazuvStatus | null {
   return mergeDevice(status, device) ?? null;
@@ -209,8 +203,7 @@ try {
     repaint,
     poll,
   };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
-  else start();
+  onReady(start);
 } catch (err) {
   console.warn('[Rozazuv Status] start failed', err);
 }

@@ -3,7 +3,7 @@ import { JSON_HEADERS, authHeaders } from '../shell/api';
 import { byId, errorMessage, onReady } from '../shell/dom';
 import { escapeHtml } from '../shell/escape';
 import { showToast } from '../shell/toast';
-import { cachedAccountsData, currentWhatsAppSlot, fetchAndRenderWhatsAppAccounts, lineNameForPill, openRenameAccountModal, switchActiveAccount } from './accounts';
+import { cachedAccountsData, currentWhatsAppSlot, fetchAndRenderWhatsAppAccounts, lineNameForPill, renameFromClick, switchActiveAccount } from './accounts';
 import { getWaLineState, isWaFastRelink, lineDigits, renderWaSlotsBadge, waRowState } from './line_state';
 import type { LineAccounts, LineRecord, LineRole, LineState } from './types';
 
@@ -237,12 +237,7 @@ export async function setLineRole(slot: unknown, role: string): Promise<void> {
 
 function onSlotsClick(event: Event): void {
   const target = event.target as Element | null;
-  const rename = target?.closest<HTMLElement>('[data-rename-slot]');
-  if (rename) {
-    event.stopPropagation();
-    openRenameAccountModal(Number(rename.dataset.renameSlot), rename.dataset.renameName);
-    return;
-  }
+  if (renameFromClick(event)) return;
   const card = target?.closest<HTMLElement>('.slot-card-item');
   if (card) void switchActiveAccount(Number(card.dataset.slotNum));
 }

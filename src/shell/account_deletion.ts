@@ -1,7 +1,7 @@
 // Account deletion from the user menu. A small bundle of its own, loaded last: it reads the stored
 // token at each call, keeps its state private, and never lets a fault of its own reach the portal.
 import { onReady } from './dom';
-import { storageGet, storageRemove, TOKEN_KEY } from './storage';
+import { forgetStoredToken, storedToken } from './storage';
 
 export const CONFIRM_WORD = 'SUPPRIMER';
 
@@ -30,10 +30,6 @@ export function deletionDoneMessage(purgeAt: unknown): string {
   return date ? 'Votre compte sera supprimé le ' + date + '. Vous êtes déconnecté.' : 'Votre compte sera supprimé. Vous êtes déconnecté.';
 }
 
-function storedToken(): string | null {
-  return storageGet(TOKEN_KEY) || null;
-}
-
 async function call(method: string, path: string, body?: unknown): Promise<DeletionAnswer> {
   const headers: Record<string, string> = { Authorization: 'Bearer ' + (storedToken() || '') };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -56,14 +52,7 @@ function signOutHere(): void {
   } catch {
     /* fall through to the local removal */
   }
-  storageRemove(TOKEN_KEY);
-  for (const name of [TOKEN_KEY, 'admin_token']) {
-    try {
-      document.cookie = `${name}=; path=/; max-age=0; SameSite=Lax`;
-    } catch {
-      /* cookies unavailable */
-    }
-  }
+  forgetStoredToken();
 }
 
 /** A masked password entry with OK and Cancel; resolves with the entry, or null when cancelled. */

@@ -2,10 +2,11 @@
 // never calls the server itself: every /api/portal/ call travels to the app over a message port,
 // the app signs it, sends it or answers from its stored copy. In a browser this only publishes itself.
 
+import { TOKEN_KEY } from './storage';
+
 export const APP_UA_MARK = 'ZorvuRozazuv/';
 export const BRIDGED_PREFIX = '/api/portal/';
 export const TOKEN_PLACEHOLDER = 'native';
-export const TOKEN_KEY = 'kelvano_token';
 /** A reply that never comes must not leave a caller (and its disabled button) waiting forever. */
 export const REPLY_TIMEOUT_MS = 30_000;
 

@@ -2,7 +2,10 @@
 // install item from the browser's deferred prompt; the bot-settings screen gets the push card.
 // Reads the stored token at each call, so that a sign-in made after the page loaded is used at once.
 
-const TOKEN_KEY = 'kelvano_token';
+import { byId, onReady } from './dom';
+import { escapeHtml } from './escape';
+import { TOKEN_KEY, storageGet } from './storage';
+
 const LS_DISMISS = 'zorvu_pwa_install_dismissed';
 /** A worker that never gets ready must not leave the card waiting forever. */
 export const WORKER_READY_LIMIT_MS = 8000;
@@ -41,9 +44,9 @@ interface Answer {
   prefs?: Record<string, unknown>;
 }
 
+/** Escaped text for the card's markup; unlike `escapeHtml`, a 0 is written as its digit. */
 export function escapeText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#039;');
+  return value === undefined || value === null ? '' : escapeHtml(String(value));
 }
 
 /** The server's base64url public key as the bytes the Push API takes. */
@@ -58,15 +61,6 @@ export function urlB64ToUint8(base64url: string): Uint8Array<ArrayBuffer> {
 let deferredPrompt: InstallPromptEvent | null = null;
 let stateGeneration = 0;
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
-
-function storageGet(key: string): string | null {
-  try {
-    return window.localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
 
 function setDismissed(): void {
   try {
@@ -400,8 +394,7 @@ function start(): void {
       /* guarded like the start */
     }
   });
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot);
-  else boot();
+  onReady(boot);
 }
 
 if (typeof window !== 'undefined') start();

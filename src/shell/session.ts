@@ -1,7 +1,7 @@
 // The session: the token, the signed-in profile, the one expiry flow, and the sign-out.
 import { byId, publishGetter } from './dom';
 import { stopAllPortalPolling } from './loops';
-import { TOKEN_KEY, storageGet, storageRemove } from './storage';
+import { TOKEN_KEY, forgetStoredToken, storageGet } from './storage';
 import { showToast } from './toast';
 import type { TenantProfile } from './types';
 import { hideWelcomeOverlay, showAuthModal } from './auth';
@@ -51,14 +51,7 @@ export function isPlatformAdmin(): boolean {
 }
 
 export function clearStoredSession(): void {
-  storageRemove(TOKEN_KEY);
-  for (const name of ['kelvano_token', 'admin_token']) {
-    try {
-      document.cookie = `${name}=; path=/; max-age=0; SameSite=Lax`;
-    } catch {
-      /* cookies unavailable */
-    }
-  }
+  forgetStoredToken();
   authToken = null;
 }
 

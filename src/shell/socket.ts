@@ -2,9 +2,9 @@
 // signed with the stored token at each attempt; back-off reconnection; a wait for a token while the
 // server refuses an anonymous socket; the client script loaded again while it fails to load.
 // Inside the apps there is no socket: the app never gives the page the real token.
+import { storedToken } from './storage';
 
 const CLIENT_SRC = '/socket.io/socket.io.js';
-const TOKEN_KEY = 'kelvano_token';
 const BANNER_DELAY_MS = 2500;
 const TOKEN_WATCH_MS = 3000;
 const CLIENT_RETRY_BASE_MS = 2000;
@@ -26,13 +26,6 @@ export function clientRetryDelay(attempt: number): number {
   return Math.min(CLIENT_RETRY_MAX_MS, CLIENT_RETRY_BASE_MS * 2 ** attempt);
 }
 
-function storedToken(): string | null {
-  try {
-    return window.localStorage.getItem(TOKEN_KEY) || null;
-  } catch {
-    return null;
-  }
-}
 
 function start(): void {
   const inApp = Boolean(window.ZorvuNative?.inApp) || navigator.userAgent.includes('ZorvuRozazuv/');

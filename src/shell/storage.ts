@@ -26,3 +26,20 @@ export function storageRemove(key: string): void {
 }
 
 export const TOKEN_KEY = 'kelvano_token';
+
+/** The stored session token; null when there is none or storage is unavailable. */
+export function storedToken(): string | null {
+  return storageGet(TOKEN_KEY) || null;
+}
+
+/** Forgets the stored token and expires the copies the administrator sign-in keeps in cookies. */
+export function forgetStoredToken(): void {
+  storageRemove(TOKEN_KEY);
+  for (const name of [TOKEN_KEY, 'admin_token']) {
+    try {
+      document.cookie = `${name}=; path=/; max-age=0; SameSite=Lax`;
+    } catch {
+      /* cookies unavailable */
+    }
+  }
+}

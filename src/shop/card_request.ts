@@ -50,12 +50,6 @@ export function patchHeldConfig(fields: Record<string, unknown>): void {
   }
 }
 
-/** Runs `fn` at document ready, or at once when the document is already parsed. */
-export function whenReady(fn: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn);
-  else fn();
-}
-
 /** A click inside an element whose navigation target is one of `targets`. */
 export function isMenuClick(event: Event, targets: readonly string[]): boolean {
   const el = event.target;

@@ -1,6 +1,7 @@
 // The delivery-fees card: a bundle of its own that draws itself into #deliverySettingsCard,
 // reads the saved settings once per page visit and saves them, one save at a time.
-import { CONFIG_SAVED_EVENT, cardRequest, isMenuClick, isRecord, patchHeldConfig, readProfile, retryFirstLoad, sessionToken, whenReady } from './card_request';
+import { CONFIG_SAVED_EVENT, cardRequest, isMenuClick, isRecord, patchHeldConfig, readProfile, retryFirstLoad, sessionToken } from './card_request';
+import { onReady } from '../shell/dom';
 import { fillOptions, h, setStatus } from './card_dom';
 import {
   DELAYS,
@@ -272,4 +273,4 @@ function boot(): void {
   retryFirstLoad(load, () => loaded, RETRY_MS, MAX_RETRIES);
 }
 
-whenReady(boot);
+onReady(boot);

@@ -1,6 +1,7 @@
 // The shop-policy card ("Mon assistant"): a bundle of its own that draws itself into #shopSetupCard,
 // publishes the policy as `zorvuShopPolicy`, shows the readiness score and counts the long texts.
-import { CONFIG_SAVED_EVENT, cardRequest, isMenuClick, isRecord, patchHeldConfig, readProfile, retryFirstLoad, sessionToken, whenReady } from './card_request';
+import { CONFIG_SAVED_EVENT, cardRequest, isMenuClick, isRecord, patchHeldConfig, readProfile, retryFirstLoad, sessionToken } from './card_request';
+import { onReady } from '../shell/dom';
 import { fillOptions, h, setStatus } from './card_dom';
 import {
   DISCOUNTS,
@@ -377,4 +378,4 @@ function boot(): void {
   retryFirstLoad(load, () => loaded, RETRY_MS, MAX_RETRIES);
 }
 
-whenReady(boot);
+onReady(boot);
