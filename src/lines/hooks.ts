@@ -1,0 +1,5 @@
+// What the lines announce to the screens above them (the conversations follow the active line).
+import { HookPoint } from '../shell/hooks';
+
+/** The active line changed, given the new slot and whether the conversations screen is shown. */
+export const activeLineSwitched = new HookPoint<[slot: number, crmShown: boolean]>('Lines');

@@ -1,0 +1,78 @@
+// Hook points: the shell announces what happens (a screen is shown, a profile has loaded, the
+// session ends, the page is shown again, the language changes) and each subsystem's install
+// function adds what it does then. The shell imports no screen; the main module installs the
+// subsystems in the documented start-up order, so hooks run in that order.
+
+/** One named point with its hooks, run in the order they were added. */
+export class HookPoint<Args extends unknown[]> {
+  private readonly hooks: Array<{ name: string; fn: (...args: Args) => unknown }> = [];
+
+  constructor(readonly label: string) {}
+
+  /** Adds a hook; the name appears in the log when it fails. */
+  add(name: string, fn: (...args: Args) => unknown): void {
+    this.hooks.push({ name, fn });
+  }
+
+  /** The names of the hooks, in order (for tests and the architecture check). */
+  names(): string[] {
+    return this.hooks.map((h) => h.name);
+  }
+
+  /**
+   * Runs every hook in order. A hook that throws or rejects is logged and never stops the
+   * ones after it; a promise is not awaited.
+   */
+  run(...args: Args): void {
+    for (const { name, fn } of this.hooks) {
+      try {
+        const result = fn(...args);
+        if (result && typeof (result as Promise<unknown>).catch === 'function') {
+          (result as Promise<unknown>).catch((err: unknown) => console.warn('[Portal ' + this.label + '] ' + name + ' failed', err));
+        }
+      } catch (err) {
+        console.warn('[Portal ' + this.label + '] ' + name + ' failed', err);
+      }
+    }
+  }
+}
+
+/** Screen loaders by screen id (`tab-…`), started by `switchTab` when that screen is shown. */
+export class ScreenLoaders {
+  private readonly points = new Map<string, HookPoint<[]>>();
+
+  add(screen: string, name: string, loader: () => unknown): void {
+    let point = this.points.get(screen);
+    if (!point) {
+      point = new HookPoint<[]>('Nav');
+      this.points.set(screen, point);
+    }
+    point.add(name, loader);
+  }
+
+  names(screen: string): string[] {
+    return this.points.get(screen)?.names() ?? [];
+  }
+
+  run(screen: string): void {
+    this.points.get(screen)?.run();
+  }
+}
+
+/** A screen is shown: its loaders, keyed by screen id. */
+export const screenShown = new ScreenLoaders();
+
+/** A profile load succeeded: the steps that follow it, given the profile (typed by the caller). */
+export const profileLoaded = new HookPoint<[profile: unknown]>('Profile');
+
+/** The session ended (expiry or sign-out): forget everything that belonged to the account. */
+export const sessionEnded = new HookPoint<[]>('Session');
+
+/** The page is visible again with a session. */
+export const pageShownAgain = new HookPoint<[]>('Visibility');
+
+/** The page was hidden: pause what should not run in the background. */
+export const pageHidden = new HookPoint<[]>('Visibility');
+
+/** The screen language changed, given the new language code. */
+export const languageChanged = new HookPoint<[lang: string]>('I18n');
