@@ -24,6 +24,7 @@ import { installFirstRunLayer } from './shop/onboarding';
 import { initOnboardingTour } from './shop/tour';
 import { publishShop } from './shop/publish';
 import { initCustomPersonaModal, initSandbox, installVoiceStudio } from './assistant/assistant';
+import { installAssistantSettings } from './assistant/settings_install';
 import { initCommercialUiInteractions, initCrm, installCalendar } from './operations/operations';
 import { initOverview, initPortalAlerts, installDashboard } from './dashboard/dashboard';
 
@@ -84,6 +85,7 @@ installFirstRunLayer();
 installSupport();
 installVisibilityHandler();
 installVoiceStudio();
+installAssistantSettings();
 installCalendar();
 publishShell();
 publishI18n();
