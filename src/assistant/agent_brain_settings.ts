@@ -59,7 +59,12 @@ let cards: Cards | null = null;
 // Bumped when the session changes: an answer for the previous account is dropped.
 let generation = 0;
 
-const session = followSession(forget, () => void load());
+// A load in flight: a profile load's reload waits for its answer instead of asking again.
+let pendingFor: number | null = null;
+
+const session = followSession(forget, () => {
+  if (pendingFor !== generation) void load();
+});
 
 function host(): HTMLElement | null {
   return document.getElementById(HOST_ID);
@@ -322,8 +327,10 @@ async function load(): Promise<void> {
   const token = sessionToken();
   if (!token || loaded) return;
   const g = generation;
+  pendingFor = g;
   try {
     const answer = await cardRequest('GET', '/api/portal/agent/brain');
+    if (pendingFor === g) pendingFor = null;
     // Loads overlap (start, timer, clicks): the first good answer of this session builds the cards.
     if (g !== generation || loaded || token !== sessionToken()) return;
     if (!answer.ok || answer.data.success !== true) return;
@@ -336,6 +343,7 @@ async function load(): Promise<void> {
     fillSettings(answer.data.settings);
     renderAliases();
   } catch {
+    if (pendingFor === g) pendingFor = null;
     /* offline: the timer or a click tries again */
   }
 }

@@ -2,7 +2,7 @@
 // the reply-quality frame that works without the administrator code.
 import { authHeaders } from '../shell/api';
 import { byId, onReady, setText } from '../shell/dom';
-import { screenShown, sessionEnded } from '../shell/hooks';
+import { sessionEnded } from '../shell/hooks';
 import { isPlatformAdmin } from '../shell/session';
 
 export interface SharedBrainStats {
@@ -54,8 +54,8 @@ function bindSandboxLogsFrame(): void {
   });
 }
 
-export function installAdminScreens(): void {
-  screenShown.add('tab-shared-brain', 'loadSharedBrainStats', loadSharedBrainStats);
+/** The screen's loader is registered with the assistant's others; this is the rest. */
+export function registerAdminScreens(): void {
   sessionEnded.add('sharedBrainStats', clearSharedBrainStats);
   onReady(bindSandboxLogsFrame);
 }

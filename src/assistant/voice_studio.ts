@@ -401,10 +401,14 @@ function autoStart(): void {
   }
 }
 
-/** The voice studio's document-ready start, and what it follows of the settings form. */
-export function installVoiceStudio(): void {
+/** After each form fill the speaker follows the stored voice; a session's note ends with it. */
+export function registerVoiceStudio(): void {
   configFormsFilled.add('voiceStudioSpeaker', followStoredVoice);
   sessionEnded.add('voiceStudio', forgetHeldNote);
+}
+
+/** The voice studio's document-ready start. */
+export function installVoiceStudio(): void {
   if (document.readyState === 'loading') onReady(autoStart);
   else setTimeout(autoStart, 100);
 }

@@ -51,7 +51,12 @@ let account: CarrierAccount | null = null;
 let card: Card | null = null;
 let generation = 0;
 
-const session = followSession(forget, () => void load());
+// A load in flight: a profile load's reload waits for its answer instead of asking again.
+let pendingFor: number | null = null;
+
+const session = followSession(forget, () => {
+  if (pendingFor !== generation) void load();
+});
 
 function host(): HTMLElement | null {
   return document.getElementById(HOST_ID);
@@ -322,8 +327,10 @@ async function load(): Promise<void> {
   const token = sessionToken();
   if (!token || loaded) return;
   const g = generation;
+  pendingFor = g;
   try {
     const answer = await cardRequest('GET', '/api/portal/carrier');
+    if (pendingFor === g) pendingFor = null;
     if (g !== generation || loaded || token !== sessionToken()) return;
     if (!answer.ok || answer.data.enabled !== true) return;
     loaded = true;
@@ -332,6 +339,7 @@ async function load(): Promise<void> {
     account = readAccount(answer.data.account);
     card = build(root);
   } catch {
+    if (pendingFor === g) pendingFor = null;
     /* offline: the timer or a click tries again */
   }
 }
