@@ -230,3 +230,34 @@ test.describe('agent brain off or not yet reachable', () => {
     await expect(page.locator('#agentSettingsCard')).toHaveCount(1);
   });
 });
+
+test.describe('another account on the same page', () => {
+  test('the session end empties the cards, and the next account gets its own settings', async ({ signedIn: page, server }) => {
+    const other = server.store.createTenant({ email: 'salma@zorvuhub.test', password: 'salma1234', business_name: 'Salma Location' });
+    other.config.catalog_items = [{ name: 'Dacia Logan' }];
+    brainOf(other).settings = { business_type: 'rental', require_name: true, delivery_enabled: false, require_city: false, require_address: false, require_start_date: true, require_phone: true, default_place: 'Agence Agdal' };
+    await openActivity(page);
+    await page.fill('#agentSetPlace', 'Typed for Atlas');
+    await expect(page.locator('#agentSetType')).toHaveValue('delivery');
+
+    server.store.tokens.clear();
+    await page.evaluate(() => window.safePortalFetch('/api/portal/crm/inbox', {}, []));
+    await expect(page.locator('#authModal')).toHaveClass(/show/);
+    await expect(page.locator('#agentBrainCard')).toBeEmpty();
+
+    await page.fill('#loginEmail', 'salma@zorvuhub.test');
+    await page.fill('#loginPassword', 'salma1234');
+    await page.click('#loginForm button[type="submit"]');
+    await expect(page.locator('#sidebarBizName')).toHaveText('Salma Location');
+    await openActivity(page);
+    await expect(page.locator('#agentSetType')).toHaveValue('rental');
+    await expect(page.locator('#agentSetPlace')).toHaveValue('Agence Agdal');
+    await expect(page.locator('.ab-word-block')).toHaveCount(0);
+    await expect(page.locator('#agentAliasProduct option')).toHaveText(['Dacia Logan']);
+    await expect(page.locator('#agentSettingsCard')).toHaveCount(1);
+    await page.locator('#agentSettingsCard button', { hasText: /^Enregistrer$/ }).click();
+    await expect(settingsStatus(page)).toHaveText(/^Enregistré\./);
+    expect(brainOf(other).settings?.default_place).toBe('Agence Agdal');
+    expect(brainOf(server.store.demo).settings).toBeNull();
+  });
+});

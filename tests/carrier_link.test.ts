@@ -150,3 +150,25 @@ test.describe('delivery-company card', () => {
     await expect(card(page)).toHaveCount(1);
   });
 });
+
+test.describe('delivery-company card across sessions', () => {
+  test('typed keys and the linked account go with the session; the next account sees its own link', async ({ signedIn: page, server }) => {
+    const other = server.store.createTenant({ email: 'salma@zorvuhub.test', password: 'salma1234', business_name: 'Salma Location' });
+    carrierOf(other).account = { carrier: 'oasis_express', label: 'Oasis Express', connected: true, connected_at: '2026-12-30 10:00:00' };
+    await openActivity(page);
+    await page.getByLabel('Clé API').fill('typed-by-atlas');
+    server.store.tokens.clear();
+    await page.evaluate(() => window.safePortalFetch('/api/portal/crm/inbox', {}, []));
+    await expect(page.locator('#authModal')).toHaveClass(/show/);
+    await expect(page.locator('#carrierLinkCard')).toBeEmpty();
+    expect(await page.content()).not.toContain('typed-by-atlas');
+
+    await page.fill('#loginEmail', 'salma@zorvuhub.test');
+    await page.fill('#loginPassword', 'salma1234');
+    await page.click('#loginForm button[type="submit"]');
+    await expect(page.locator('#sidebarBizName')).toHaveText('Salma Location');
+    await openActivity(page);
+    await expect(card(page).locator('.cl-status-box strong')).toHaveText('✅ Rozazuvé à Oasis Express');
+    await expect(card(page)).toHaveCount(1);
+  });
+});
