@@ -1,7 +1,7 @@
 // Voice: the studio's ready-made scenarios, the synthesis preview (a generated WAV: the stand-in has
 // no speech engine) and the two recorded reference samples.
 import type { FastifyInstance } from 'fastify';
-import { body, refuse, type RouteContext } from '../http';
+import { UNAUTHORIZED_ERROR, bearerToken, body, refuse, type RouteContext } from '../http';
 import { speechWav, textSeed } from '../wav';
 
 export const VOICES: Record<string, { pitch: number }> = {
@@ -54,12 +54,15 @@ export function spokenSeconds(text: string, pace: number): number {
   return Math.min(12, Math.max(1, (text.length * 0.065) / pace));
 }
 
-export default async function voiceRoutes(app: FastifyInstance, _ctx: RouteContext): Promise<void> {
+export default async function voiceRoutes(app: FastifyInstance, { store }: RouteContext): Promise<void> {
   // Open to visitors: the presets carry no account data.
   app.get('/api/portal/voice/presets', () => ({ success: true, presets: VOICE_PRESETS }));
 
   // The simulator's spoken replies ask for it without a session too, so no token is required.
   app.post('/api/portal/voice/preview', (req, reply) => {
+    // Visitors send no token; a token that is sent must be a live one.
+    const token = bearerToken(req);
+    if (token && !store.tenantByToken(token)) return refuse(reply, 401, UNAUTHORIZED_ERROR);
     const b = body(req);
     if (typeof b.text !== 'string' || !b.text.trim()) return refuse(reply, 400, 'Le texte à synthétiser est vide.');
     const text = b.text.trim();

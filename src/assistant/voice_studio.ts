@@ -409,6 +409,7 @@ export function registerVoiceStudio(): void {
 
 /** The voice studio's document-ready start. */
 export function installVoiceStudio(): void {
+  publish({ initVoiceStudio });
   if (document.readyState === 'loading') onReady(autoStart);
   else setTimeout(autoStart, 100);
 }
