@@ -261,3 +261,21 @@ test.describe('another account on the same page', () => {
     expect(brainOf(server.store.demo).settings).toBeNull();
   });
 });
+
+test.describe('no session at start-up', () => {
+  test('nothing is asked without a token; the sign-in brings both cards', async ({ page, server }) => {
+    await page.clock.install();
+    await page.goto(server.url + '/portal/?mode=login');
+    await expect(page.locator('#loginForm')).toBeVisible();
+    await page.clock.runFor(4000);
+    expect(server.store.countRequests('GET', BRAIN)).toBe(0);
+    expect(server.store.countRequests('GET', '/api/portal/carrier')).toBe(0);
+    await page.fill('#loginEmail', 'demo@zorvuhub.test');
+    await page.fill('#loginPassword', 'demo1234');
+    await page.click('#loginForm button[type="submit"]');
+    await expect(page.locator('#sidebarBizName')).toHaveText('Boutique Atlas');
+    await page.locator('.nav-tab[data-target="tab-matrix"]').first().click();
+    await expect(page.locator('#agentSettingsCard')).toHaveCount(1);
+    await expect(page.locator('#carrierLinkCard .cl-card')).toHaveCount(1);
+  });
+});
