@@ -279,3 +279,29 @@ test.describe('no session at start-up', () => {
     await expect(page.locator('#carrierLinkCard .cl-card')).toHaveCount(1);
   });
 });
+
+test.describe('agent brain endpoints', () => {
+  test('refuse unknown tokens and bad values in French', async ({ server, request }) => {
+    withProducts(server.store.demo);
+    const headers = { Authorization: 'Bearer ' + server.store.issueToken(server.store.demo.id) };
+    expect((await request.get(server.url + BRAIN, { headers: { Authorization: 'Bearer nope' } })).status()).toBe(401);
+    const full = { business_type: 'delivery', require_name: true, delivery_enabled: false, require_city: true, require_address: true, require_start_date: false, require_phone: false, default_place: '' };
+    const cases: Array<[string, string, unknown, string]> = [
+      ['PUT', SETTINGS, { ...full, business_type: 'shop' }, "Type d'activité inconnu."],
+      ['PUT', SETTINGS, { ...full, require_phone: 'yes' }, 'Réglage « require_phone » : oui ou non attendu.'],
+      ['PUT', SETTINGS, { ...full, default_place: 'x'.repeat(81) }, 'Le lieu de retrait ne doit pas dépasser 80 caractères.'],
+      ['POST', ALIASES, { product_id: 'catalog-9', alias: 'jean' }, 'Produit introuvable : choisissez un produit de la liste.'],
+      ['POST', ALIASES, { product_id: 'catalog-0', alias: ' a ' }, 'Écrivez le mot (2 caractères au moins).'],
+      ['POST', ALIASES, { product_id: 'catalog-0', alias: 'x'.repeat(61) }, 'Le mot ne doit pas dépasser 60 caractères.'],
+      ['DELETE', ALIASES, { product_id: 'catalog-0', alias: 'absent' }, "Ce mot n'est pas enregistré pour ce produit."],
+    ];
+    for (const [method, path, data, error] of cases) {
+      const res = await request.fetch(server.url + path, { method, headers, data });
+      expect(res.status(), error).toBeGreaterThanOrEqual(400);
+      expect((await res.json()).error).toBe(error);
+    }
+    // City and address are never kept without delivery.
+    const saved = await request.put(server.url + SETTINGS, { headers, data: full });
+    expect((await saved.json()).settings).toMatchObject({ require_city: false, require_address: false });
+  });
+});

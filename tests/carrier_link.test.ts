@@ -172,3 +172,27 @@ test.describe('delivery-company card across sessions', () => {
     await expect(card(page)).toHaveCount(1);
   });
 });
+
+test.describe('delivery-company endpoints', () => {
+  test('refuse unknown companies, missing keys and wrong keys in French; keys are never answered', async ({ server, request }) => {
+    const headers = { Authorization: 'Bearer ' + server.store.issueToken(server.store.demo.id) };
+    expect((await request.get(server.url + CARRIER)).status()).toBe(401);
+    const cases: Array<[unknown, string]> = [
+      [{ carrier: 'nowhere', credentials: {} }, 'Société de livraison inconnue.'],
+      [{ carrier: 'sahel_colis' }, 'Clés manquantes.'],
+      [{ carrier: 'sahel_colis', credentials: { api_key: CARRIER_TEST_KEY, account_id: '  ' } }, 'Renseignez le champ « Identifiant client ».'],
+      [{ carrier: 'sahel_colis', credentials: { api_key: 'x'.repeat(301), account_id: 'a' } }, 'Clé API : 300 caractères au plus.'],
+      [{ carrier: 'oasis_express', credentials: { token: 'faux' } }, 'Oasis Express a refusé ces clés : vérifiez-les dans votre espace client.'],
+    ];
+    for (const [data, error] of cases) {
+      const res = await request.post(server.url + CARRIER + '/test', { headers, data });
+      expect(res.status()).toBe(400);
+      expect(await res.json()).toMatchObject({ ok: false, error });
+    }
+    const none = await request.post(server.url + CARRIER + '/disconnect', { headers, data: {} });
+    expect((await none.json()).error).toBe("Aucune société de livraison n'est reliée.");
+    const linked = await request.post(server.url + CARRIER + '/rozazuv', { headers, data: { carrier: 'oasis_express', credentials: { token: CARRIER_TEST_KEY } } });
+    expect(await linked.json()).toMatchObject({ ok: true, account: { carrier: 'oasis_express', connected: true } });
+    expect(JSON.stringify(await (await request.get(server.url + CARRIER, { headers })).json())).not.toContain(CARRIER_TEST_KEY);
+  });
+});
