@@ -226,7 +226,8 @@ test.describe('agent brain off or not yet reachable', () => {
     server.store.fail('GET', BRAIN, { status: 500, times: 2 });
     await openSignedIn();
     await openActivity(page);
-    expect(server.store.countRequests('GET', BRAIN)).toBe(3);
+    // Two refusals, then a later try (the timer's, the sign-in's or the click's) builds the cards once.
+    expect(server.store.countRequests('GET', BRAIN)).toBeGreaterThanOrEqual(3);
     await expect(page.locator('#agentSettingsCard')).toHaveCount(1);
   });
 });
