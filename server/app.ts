@@ -23,6 +23,8 @@ import uploadRoutes from './routes/upload';
 import assistantRoutes from './routes/assistant';
 import operationsRoutes from './routes/operations';
 import dashboardRoutes from './routes/dashboard';
+import crmRoutes from './routes/crm';
+import salesRoutes from './routes/sales';
 
 export interface StandIn {
   url: string;
@@ -62,6 +64,8 @@ const ROUTES: Array<(app: FastifyInstance, ctx: RouteContext) => Promise<void> |
   assistantRoutes,
   operationsRoutes,
   dashboardRoutes,
+  crmRoutes,
+  salesRoutes,
 ];
 
 export async function createApp(options: StandInOptions = {}): Promise<StandIn> {

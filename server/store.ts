@@ -2,6 +2,8 @@
 // tokens, and the faults that tests ask a route to answer with. Nothing survives a restart.
 import { hashPassword, randomToken, verifyPassword } from './crypto';
 import { configDefaults } from './routes/config';
+import { seedCrmDemo } from './routes/crm';
+import { seedSalesDemo } from './routes/sales';
 
 export type Json = Record<string, unknown>;
 
@@ -229,6 +231,8 @@ export class Store {
       business_type: 'Mode & accessoires',
       phone_number: '+212612345678',
     });
+    seedCrmDemo(t);
+    seedSalesDemo(t);
     return t;
   }
 }

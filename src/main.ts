@@ -25,6 +25,7 @@ import { initOnboardingTour } from './shop/tour';
 import { publishShop } from './shop/publish';
 import { initCustomPersonaModal, initSandbox, installVoiceStudio } from './assistant/assistant';
 import { initCommercialUiInteractions, initCrm, installCalendar } from './operations/operations';
+import { installOperations } from './operations/operations';
 import { initOverview, initPortalAlerts, installDashboard } from './dashboard/dashboard';
 
 /** The screens' initialisers, in the order the start-up handler calls them. */
@@ -85,6 +86,7 @@ installSupport();
 installVisibilityHandler();
 installVoiceStudio();
 installCalendar();
+installOperations();
 publishShell();
 publishI18n();
 publishLines();
