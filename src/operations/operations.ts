@@ -1,30 +1,13 @@
-// Sales operations: the Sales Hub's frame and its sub-view switch, and the one install function
-// through which the conversations screen and the Sales Hub join the shell and the lines.
+// Sales operations: the start-up bindings of the conversations screen and the Sales Hub, and the
+// Sales Hub's frame with its sub-view switch.
 import { safePortalFetch } from '../shell/api';
-import { byId, onReady, publish } from '../shell/dom';
-import { screenShown, sessionEnded } from '../shell/hooks';
+import { byId, onReady } from '../shell/dom';
 import { switchTab } from '../shell/nav';
-import { activeLineSwitched } from '../lines/hooks';
-import { salesHub } from '../shop/hooks';
 import { loadSalesProducts } from '../shop/products_list';
-import { initCrm as bindCrm, loadCrmInbox, onActiveLineSwitched, openChatWithPhone, resetCrmInbox } from './crm_inbox';
-import { initCrmOrders, openOrderDetail, renderCrmOrdersList, resetCrmOrders } from './crm_orders';
-import {
-  broadcastSalesOrder,
-  confirmAndDispatchOrder,
-  filterSalesOrders,
-  initSalesOrders,
-  loadSalesOrders,
-  renderSalesOrders,
-  resetSalesOrders,
-  salesOrdersDeps,
-  toggleSalesOrdersView,
-  updateSalesOrderStatus,
-} from './sales_orders';
-import { copySalesWebhookUrl, initSalesSettings, loadSalesSettings, resetSalesSettings, saveSalesSettings, triggerCheckoutTest } from './sales_settings';
-
-export { currentChatPhone, setCurrentChatPhone } from './crm_chat';
-export { loadCrmInbox, loadSalesOrders, loadSalesSettings, openChatWithPhone, openOrderDetail, renderCrmOrdersList };
+import { initCrm as bindCrm } from './crm_inbox';
+import { initCrmOrders } from './crm_orders';
+import { initSalesOrders, loadSalesOrders } from './sales_orders';
+import { initSalesSettings, loadSalesSettings } from './sales_settings';
 
 export async function loadAppointments(): Promise<void> {
   await safePortalFetch('/api/portal/appointments', {}, []);
@@ -90,43 +73,8 @@ export function initCommercialUiInteractions(): void {
   });
 }
 
-let installed = false;
-
-/** Joins the conversations screen and the Sales Hub to the shell, the lines and the shop. */
-export function installOperations(): void {
-  if (installed) return;
-  installed = true;
-  salesOrdersDeps.loadPaymentProofs = () => void loadPaymentProofs();
-  salesHub.switchSubview = (name, pill) => switchSalesSubview(name, pill);
-  screenShown.add('tab-crm', 'loadCrmInbox', () => loadCrmInbox());
-  screenShown.add('tab-sales', 'loadSalesOrders', () => loadSalesOrders());
-  screenShown.add('tab-sales', 'loadSalesSettings', () => loadSalesSettings());
-  activeLineSwitched.add('crmLineSwitch', (slot, crmShown) => onActiveLineSwitched(slot, crmShown));
-  sessionEnded.add('crmReset', () => {
-    resetCrmInbox();
-    resetCrmOrders();
-  });
-  sessionEnded.add('salesReset', () => {
-    resetSalesOrders();
-    resetSalesSettings();
-  });
-  publish({
-    openChatWithPhone,
-    openOrderDetail,
-    renderCrmOrdersList,
-    switchSalesSubview,
-    loadSalesOrders,
-    renderSalesOrders,
-    toggleSalesOrdersView,
-    filterSalesOrders,
-    updateSalesOrderStatus,
-    broadcastSalesOrder,
-    confirmAndDispatchOrder,
-    loadSalesSettings,
-    saveSalesSettings,
-    copySalesWebhookUrl,
-    triggerCheckoutTest,
-  });
+/** The Sales Hub binds its pills, board, list and forms once, at document ready. */
+export function installSalesHub(): void {
   onReady(bindSalesHub);
 }
 
