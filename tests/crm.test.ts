@@ -249,6 +249,21 @@ test.describe('line switch', () => {
     expect(server.store.countRequests('POST', '/api/portal/crm/chat/212661234547/reply')).toBe(0);
   });
 
+  test('a line switch while another screen is shown still closes the open chat', async ({ signedIn: page, server }) => {
+    await openCrm(page);
+    await item(page, '+212661234547').click();
+    await expect(page.locator('#crmChatMessages .chat-bubble')).toHaveCount(4);
+    await page.locator('.nav-tab[data-target="tab-overview"]').first().click();
+    await page.evaluate(() => window.switchActiveAccount?.(2));
+    await openCrm(page);
+    await expect(item(page, '+212644556677')).toBeVisible();
+    await expect(page.locator('#crmChatHeaderPhone')).toHaveText('Sélectionnez une conversation');
+    await page.locator('#crmReplyInput').fill('Bonjour');
+    await page.locator('#crmSendReplyBtn').click();
+    await page.locator('#crmTakeoverBtn').click();
+    expect(server.store.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/api/portal/crm/'))).toEqual([]);
+  });
+
   test('an empty line names itself and hides the summary', async ({ signedIn: page }) => {
     await openCrm(page);
     await expect(page.locator('#crmTakeoverSummary')).toBeVisible();
@@ -256,6 +271,52 @@ test.describe('line switch', () => {
     await expect(page.locator('#crmCustomerList')).toContainText('Aucune conversation client pour');
     await expect(page.locator('#crmTakeoverSummary')).toBeHidden();
     await expect(page.locator('#crmTakenOverCount')).toHaveText('');
+  });
+});
+
+test.describe('screen frame', () => {
+  test('on a phone, a chat fills the screen and "← Liste" returns to the column', async ({ page, openSignedIn }) => {
+    await page.setViewportSize({ width: 390, height: 800 });
+    await openSignedIn();
+    await page.evaluate(() => window.switchTab('tab-crm'));
+    await item(page, '+212661234547').click();
+    await expect(page.locator('#crmLayout')).toHaveClass(/crm-mobile-chat-active/);
+    await expect(page.locator('#crmChatPanel')).toBeVisible();
+    await expect(page.locator('#crmCustomerList')).toBeHidden();
+    await page.locator('#crmMobileBackBtn').click();
+    await expect(page.locator('#crmCustomerList')).toBeVisible();
+    await expect(page.locator('#crmChatPanel')).toBeHidden();
+  });
+
+  test('the menu entry "Commandes" ends on the orders sub-tab, which the menu entry "Conversations" keeps', async ({ signedIn: page }) => {
+    await page.locator('#navOrdersTab').click();
+    await expect(page.locator('#tab-crm')).toHaveClass(/active/);
+    await expect(page.locator('#crmTabOrdersBtn')).toHaveClass(/active/);
+    await expect(page.locator('#crmOrdersList')).toBeVisible();
+    await expect(page.locator('#crmCustomerList')).toBeHidden();
+    await page.locator('.nav-tab[data-target="tab-overview"]').first().click();
+    await openCrm(page);
+    await expect(page.locator('#crmTabOrdersBtn')).toHaveClass(/active/);
+    await page.locator('#crmTabChatsBtn').click();
+    await expect(page.locator('#crmCustomerList')).toBeVisible();
+    await expect(page.locator('#crmChatPanel')).toBeVisible();
+  });
+
+  test('the session end forgets the open conversation, the typed reply, the rows and the order detail', async ({ signedIn: page }) => {
+    await openCrm(page);
+    await item(page, '+212661234547').click();
+    await expect(page.locator('#crmChatMessages .chat-bubble')).toHaveCount(4);
+    await page.locator('#crmReplyInput').fill('brouillon du marchand');
+    await page.locator('#crmSearchInput').fill('2126');
+    await page.evaluate(() => window.openOrderDetail?.(1));
+    await expect(page.locator('#orderDetailOverlay')).toHaveCount(1);
+    await page.evaluate(() => window.handleSessionExpired('test'));
+    await expect(page.locator('#orderDetailOverlay')).toHaveCount(0);
+    await expect(page.locator('#crmReplyInput')).toHaveValue('');
+    await expect(page.locator('#crmSearchInput')).toHaveValue('');
+    await expect(page.locator('#crmChatHeaderPhone')).toHaveText('Sélectionnez une conversation');
+    await expect(page.locator('#crmCustomerList .customer-item')).toHaveCount(0);
+    await expect(page.locator('#crmTakeoverSummary')).toBeHidden();
   });
 });
 
