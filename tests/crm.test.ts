@@ -110,6 +110,32 @@ test.describe('inbox', () => {
     emitTakeoverStarted(server.io, server.store.demo.id, { phone: '212661234547' });
     await expect(item(page, '+212661234547').locator('.crm-badge')).toHaveText('📱 Repris au téléphone');
   });
+
+  test('a socket that appears after start-up is listened to as well', async ({ page, server, openSignedIn }) => {
+    // The socket client script fails once, so the socket only exists after its retry (2 s later).
+    let first = true;
+    await page.route(/\/socket\.io\/socket\.io\.js/, (route) => {
+      if (first) {
+        first = false;
+        return route.abort();
+      }
+      return route.continue();
+    });
+    await openSignedIn();
+    await openCrm(page);
+    await expect(page.locator('#crmCustomerList .customer-item')).toHaveCount(5);
+    await expect.poll(() => page.evaluate(() => Boolean(window.socket?.connected)), { timeout: 10_000 }).toBe(true);
+    const before = server.store.countRequests('GET', '/api/portal/crm/inbox');
+    await expect
+      .poll(
+        () => {
+          emitTakeoverStarted(server.io, server.store.demo.id);
+          return server.store.countRequests('GET', '/api/portal/crm/inbox');
+        },
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(before);
+  });
 });
 
 test.describe('chat', () => {

@@ -154,6 +154,10 @@ test.describe('pipeline', () => {
     await expect(panel.locator('h3')).toHaveText('Commande #CMD-1044');
     await expect(panel.locator('.od-row', { hasText: 'Livreur' })).toContainText('Rachid');
     await expect(panel.locator('.od-alert-heading')).toContainText('📲 Message envoyé sur votre WhatsApp · ');
+    // From the Sales Hub, the conversation opens on the conversations screen, not out of sight.
+    await panel.getByRole('button', { name: '💬 Voir la conversation' }).click();
+    await expect(page.locator('#tab-crm')).toHaveClass(/active/);
+    await expect(page.locator('#crmChatHeaderPhone')).toHaveText('+212622334455');
   });
 
   test('customer names and addresses are drawn as text', async ({ page, server, openSignedIn }) => {

@@ -33,7 +33,12 @@ export function serverTime(ms: number = Date.now()): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** The tenant's conversations; a record set up without a line or messages belongs to line 1, empty. */
 function conversations(tenant: Tenant): CrmConversation[] {
+  for (const c of tenant.inbox as Array<Partial<CrmConversation>>) {
+    if (!Array.isArray(c.messages)) c.messages = [];
+    if (typeof c.slot !== 'number') c.slot = 1;
+  }
   return tenant.inbox as unknown as CrmConversation[];
 }
 

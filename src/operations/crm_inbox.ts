@@ -2,6 +2,7 @@
 // inbox of the active line (load, search, filters, list, waiting rule, takeover summary).
 import { authHeaders, safePortalFetch } from '../shell/api';
 import { byId, errorMessage } from '../shell/dom';
+import { switchTab } from '../shell/nav';
 import { escapeHtml } from '../shell/escape';
 import { showToast } from '../shell/toast';
 import { getAccountDisplayName, updateTopbarAccountHeader } from '../lines/accounts';
@@ -348,9 +349,14 @@ export function switchCrmSubTab(tab: CrmSubTab, loadAppointments?: () => unknown
   }
 }
 
-/** Presses the "💬 Discussions" sub-tab and opens a customer's conversation on the active line. */
+/**
+ * Presses the "💬 Discussions" sub-tab and opens a customer's conversation on the active line.
+ * From another screen (the Sales Hub's order detail) the conversations screen is shown first,
+ * else the conversation would open out of sight.
+ */
 export function openChatWithPhone(phone: unknown): void {
   const key = typeof phone === 'string' || typeof phone === 'number' ? String(phone) : '';
+  if (!byId('tab-crm')?.classList.contains('active')) switchTab('tab-crm');
   const btn = byId('crmTabChatsBtn');
   if (btn) btn.click();
   else switchCrmSubTab('chats');
