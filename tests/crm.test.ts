@@ -227,6 +227,19 @@ test.describe('chat', () => {
     await expect(page.locator('#crmChatMessages')).not.toContainText('robe fleurie');
   });
 
+  test('a failed conversation load clears the previous customer and offers no stale state', async ({ signedIn: page, server }) => {
+    await openCrm(page);
+    await item(page, '+212600112233').click();
+    await expect(page.locator('#crmTakeoverAlertBanner')).toBeVisible();
+    server.store.fail('GET', '/api/portal/crm/chat/212661234547', { status: 500, times: 1 });
+    await item(page, '+212661234547').click();
+    await expect(page.locator('#crmChatMessages')).toHaveText('Impossible de charger cette conversation. Réessayez.');
+    await expect(page.locator('#crmChatHeaderPhone')).toHaveText('+212661234547');
+    await expect(page.locator('#crmTakeoverAlertBanner')).toBeHidden();
+    await expect(page.locator('#crmChatHeaderStatus')).toBeHidden();
+    await expect(item(page, '+212661234547')).toHaveClass(/active/);
+  });
+
   test('quick actions need an open conversation and fill the reply box', async ({ signedIn: page }) => {
     await openCrm(page);
     await page.locator('.crm-macro-chip[data-macro="hours"]').click();
@@ -382,6 +395,19 @@ test.describe('orders list and order detail', () => {
     await expect(page.locator('#crmOrdersList .crm-order-card')).toHaveCount(2);
     expect(server.store.demo.orders[1].status).toBe('assigned');
     expect(server.store.demo.products[0].stock_count).toBe(3);
+  });
+
+  test('confirm-and-dispatch is disabled while it runs, and a refusal keeps the detail open', async ({ signedIn: page, server }) => {
+    await openCrm(page);
+    server.store.fail('POST', '/api/portal/sales/orders/1/confirm-dispatch', { status: 400, delayMs: 500, body: { success: false, error: 'Stock insuffisant.' }, times: 1 });
+    await page.evaluate(() => window.openOrderDetail?.(1));
+    const confirm = page.locator('#orderDetailOverlay').getByRole('button', { name: '✅ Confirmer et lancer la livraison' });
+    await confirm.click();
+    await expect(confirm).toBeDisabled();
+    await expect(page.locator('#portalToast')).toHaveText('⚠️ Stock insuffisant.');
+    await expect(confirm).toBeEnabled();
+    await expect(page.locator('#orderDetailOverlay')).toHaveCount(1);
+    expect(server.store.countRequests('POST', '/api/portal/sales/orders/1/confirm-dispatch')).toBe(1);
   });
 
   test('an order of several items lists each, and a refused detail says why', async ({ signedIn: page, server }) => {

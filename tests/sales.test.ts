@@ -240,3 +240,30 @@ test.describe('sales settings and checkout webhook', () => {
     expect(server.store.countRequests('GET', '/api/portal/sales/orders')).toBe(loads);
   });
 });
+
+test.describe('the stand-in', () => {
+  test('refuses unknown statuses, unknown tokens, bad settings, and dispatches that lack stock', async ({ server, request }) => {
+    const token = server.store.issueToken(server.store.demo.id);
+    const auth = { Authorization: 'Bearer ' + token };
+    server.store.demo.products.push({ id: 9, name: 'Robe fleurie', stock_count: 0, stock_rev: 1 });
+    const cases: Array<{ method: 'put' | 'post' | 'get'; path: string; data?: unknown; headers?: Record<string, string>; status: number; error?: RegExp }> = [
+      { method: 'put', path: '/api/portal/sales/orders/1/status', data: { status: 'lost' }, status: 400, error: /Statut de commande inconnu/ },
+      { method: 'put', path: '/api/portal/sales/orders/abc/status', data: { status: 'pending' }, status: 404, error: /Commande introuvable/ },
+      { method: 'get', path: '/api/portal/sales/orders', headers: { Authorization: 'Bearer nope' }, status: 401 },
+      { method: 'post', path: '/api/portal/sales/settings', data: { abandoned_cart_delay_minutes: 45, abandoned_cart_promo_template: '' }, status: 400, error: /15, 30, 60 ou 120/ },
+      { method: 'post', path: '/api/portal/sales/orders/1/confirm-dispatch', status: 400, error: /Stock insuffisant pour « Robe fleurie »/ },
+      { method: 'post', path: '/api/portal/sales/orders/6/confirm-dispatch', status: 400, error: /plus en attente/ },
+      { method: 'post', path: '/api/portal/webhooks/test-trigger', data: { scenario: 'x' }, status: 400, error: /Scénario de test inconnu/ },
+      { method: 'get', path: '/api/portal/crm/inbox?slot=9', status: 400, error: /Ligne WhatsApp invalide/ },
+      { method: 'post', path: '/api/portal/crm/chat/212661234547/reply', data: { message: '   ', slot: 1 }, status: 400, error: /vide/ },
+      { method: 'post', path: '/api/portal/crm/chat/212644556677/reply', data: { message: 'Bonjour', slot: 1 }, status: 404, error: /Conversation introuvable/ },
+    ];
+    for (const c of cases) {
+      const res = await request[c.method](server.url + c.path, { headers: c.headers ?? auth, data: c.data });
+      expect(res.status(), c.path).toBe(c.status);
+      if (c.error) expect((await res.json()).error, c.path).toMatch(c.error);
+    }
+    expect(server.store.demo.orders[0].status).toBe('pending');
+    expect(server.store.demo.products[0].stock_count).toBe(0);
+  });
+});
