@@ -23,6 +23,9 @@ import uploadRoutes from './routes/upload';
 import assistantRoutes from './routes/assistant';
 import operationsRoutes from './routes/operations';
 import dashboardRoutes from './routes/dashboard';
+import calendarRoutes from './routes/calendar';
+import driversRoutes from './routes/drivers';
+import proofsRoutes from './routes/proofs';
 
 export interface StandIn {
   url: string;
@@ -62,6 +65,9 @@ const ROUTES: Array<(app: FastifyInstance, ctx: RouteContext) => Promise<void> |
   assistantRoutes,
   operationsRoutes,
   dashboardRoutes,
+  calendarRoutes,
+  driversRoutes,
+  proofsRoutes,
 ];
 
 export async function createApp(options: StandInOptions = {}): Promise<StandIn> {

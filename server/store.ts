@@ -2,6 +2,9 @@
 // tokens, and the faults that tests ask a route to answer with. Nothing survives a restart.
 import { hashPassword, randomToken, verifyPassword } from './crypto';
 import { configDefaults } from './routes/config';
+import { seedCalendarDemo } from './routes/calendar';
+import { seedDriversDemo } from './routes/drivers';
+import { seedProofsDemo } from './routes/proofs';
 
 export type Json = Record<string, unknown>;
 
@@ -229,6 +232,9 @@ export class Store {
       business_type: 'Mode & accessoires',
       phone_number: '+212612345678',
     });
+    seedCalendarDemo(t);
+    seedDriversDemo(t);
+    seedProofsDemo(t);
     return t;
   }
 }
