@@ -3,7 +3,7 @@
 // and a Google link that stays on this machine (its consent page is a local address).
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { body, refuse, requireTenant, type RouteContext } from '../http';
+import { acceptEmptyJson, body, refuse, requireTenant, type RouteContext } from '../http';
 import type { Json, Store, Tenant } from '../store';
 
 export const DEFAULT_TZ = 'Africa/Casablanca';
@@ -315,185 +315,188 @@ function statesOf(store: Store): Map<string, { tenantId: number; expires: number
   return m;
 }
 
-export default async function calendarRoutes(app: FastifyInstance, { store }: RouteContext): Promise<void> {
-  app.get('/api/portal/appointments', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    const status = (req.query as Record<string, string>).status;
-    return status ? tenant.appointments.filter((a) => a.status === status) : tenant.appointments;
-  });
+export default async function calendarRoutes(root: FastifyInstance, { store }: RouteContext): Promise<void> {
+  await root.register(async (app) => {
+    acceptEmptyJson(app);
+    app.get('/api/portal/appointments', (req, reply) => {
+      const tenant = requireTenant(store, req, reply);
+      if (!tenant) return reply;
+      const status = (req.query as Record<string, string>).status;
+      return status ? tenant.appointments.filter((a) => a.status === status) : tenant.appointments;
+    });
 
-  app.patch('/api/portal/appointments/:id', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    const id = Number((req.params as { id: string }).id);
-    const row = tenant.appointments.find((a) => Number(a.id) === id);
-    if (!row) return refuse(reply, 404, 'Demande introuvable.');
-    const status = text(body(req).status);
-    if (!REQUEST_STATUSES.includes(status)) return refuse(reply, 400, 'Statut invalide.');
-    row.status = status;
-    return { success: true, appointment: row };
-  });
+    app.patch('/api/portal/appointments/:id', (req, reply) => {
+      const tenant = requireTenant(store, req, reply);
+      if (!tenant) return reply;
+      const id = Number((req.params as { id: string }).id);
+      const row = tenant.appointments.find((a) => Number(a.id) === id);
+      if (!row) return refuse(reply, 404, 'Demande introuvable.');
+      const status = text(body(req).status);
+      if (!REQUEST_STATUSES.includes(status)) return refuse(reply, 400, 'Statut invalide.');
+      row.status = status;
+      return { success: true, appointment: row };
+    });
 
-  app.get('/api/portal/calendar/events', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    const cal = calendarOf(tenant);
-    const q = req.query as Record<string, string>;
-    const from = Date.parse(q.from ?? '');
-    const to = Date.parse(q.to ?? '');
-    if (!Number.isFinite(from) || !Number.isFinite(to) || to <= from) return refuse(reply, 400, 'Période invalide.');
-    if (to - from > 120 * DAY_MS) return refuse(reply, 400, 'Période trop longue (120 jours au plus).');
-    const tz = zoneOf(cal);
-    const events = cal.events.filter((e) => Date.parse(e.start_ts) < to && Date.parse(e.end_ts) > from).map((e) => withLocal(e, tz));
-    const now = localOf(nowMs(cal), tz);
-    return { success: true, events, now_local: { date: dayOf(now), time: timeOf(now) }, settings: cal.settings, google: cal.google };
-  });
+    app.get('/api/portal/calendar/events', (req, reply) => {
+      const tenant = requireTenant(store, req, reply);
+      if (!tenant) return reply;
+      const cal = calendarOf(tenant);
+      const q = req.query as Record<string, string>;
+      const from = Date.parse(q.from ?? '');
+      const to = Date.parse(q.to ?? '');
+      if (!Number.isFinite(from) || !Number.isFinite(to) || to <= from) return refuse(reply, 400, 'Période invalide.');
+      if (to - from > 120 * DAY_MS) return refuse(reply, 400, 'Période trop longue (120 jours au plus).');
+      const tz = zoneOf(cal);
+      const events = cal.events.filter((e) => Date.parse(e.start_ts) < to && Date.parse(e.end_ts) > from).map((e) => withLocal(e, tz));
+      const now = localOf(nowMs(cal), tz);
+      return { success: true, events, now_local: { date: dayOf(now), time: timeOf(now) }, settings: cal.settings, google: cal.google };
+    });
 
-  app.post('/api/portal/calendar/events', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    const cal = calendarOf(tenant);
-    const b = body(req);
-    const read = readInput(b);
-    if ('error' in read) return refuse(reply, 400, read.error);
-    const input = read.input;
-    if (b.appointment_id !== undefined && b.appointment_id !== null) {
-      const apptId = Number(b.appointment_id);
-      if (!tenant.appointments.some((a) => Number(a.id) === apptId)) return refuse(reply, 400, 'Demande introuvable.');
-      input.appointment_id = apptId;
-    }
-    const { start, end } = spanOf(input, zoneOf(cal));
-    if (b.force !== true && !input.all_day && input.kind !== 'block') {
-      const found = conflictsOf(cal, start, end, null);
-      if (found.length) return conflictAnswer(reply, cal, start, end, null, found);
-    }
-    const item = addCalendarItem(tenant, { ...input, status: 'confirmed', source: 'manual' });
-    return { success: true, event: withLocal(item, zoneOf(cal)) };
-  });
+    app.post('/api/portal/calendar/events', (req, reply) => {
+      const tenant = requireTenant(store, req, reply);
+      if (!tenant) return reply;
+      const cal = calendarOf(tenant);
+      const b = body(req);
+      const read = readInput(b);
+      if ('error' in read) return refuse(reply, 400, read.error);
+      const input = read.input;
+      if (b.appointment_id !== undefined && b.appointment_id !== null) {
+        const apptId = Number(b.appointment_id);
+        if (!tenant.appointments.some((a) => Number(a.id) === apptId)) return refuse(reply, 400, 'Demande introuvable.');
+        input.appointment_id = apptId;
+      }
+      const { start, end } = spanOf(input, zoneOf(cal));
+      if (b.force !== true && !input.all_day && input.kind !== 'block') {
+        const found = conflictsOf(cal, start, end, null);
+        if (found.length) return conflictAnswer(reply, cal, start, end, null, found);
+      }
+      const item = addCalendarItem(tenant, { ...input, status: 'confirmed', source: 'manual' });
+      return { success: true, event: withLocal(item, zoneOf(cal)) };
+    });
 
-  app.patch('/api/portal/calendar/events/:id', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    const cal = calendarOf(tenant);
-    const id = Number((req.params as { id: string }).id);
-    const item = cal.events.find((e) => e.id === id);
-    if (!item) return refuse(reply, 404, 'Élément introuvable.');
-    if (item.source === 'google') return refuse(reply, 400, 'Les événements Google sont en lecture seule.');
-    const b = body(req);
-    const tz = zoneOf(cal);
-    if (b.kind === undefined && b.date === undefined && b.status !== undefined) {
-      const status = text(b.status);
-      if (!EVENT_STATUSES.includes(status)) return refuse(reply, 400, 'Statut invalide.');
-      const start = Date.parse(item.start_ts);
-      const end = Date.parse(item.end_ts);
-      const reopens = (status === 'confirmed' || status === 'pending') && !item.all_day && item.kind !== 'block';
-      if (reopens && b.force !== true) {
+    app.patch('/api/portal/calendar/events/:id', (req, reply) => {
+      const tenant = requireTenant(store, req, reply);
+      if (!tenant) return reply;
+      const cal = calendarOf(tenant);
+      const id = Number((req.params as { id: string }).id);
+      const item = cal.events.find((e) => e.id === id);
+      if (!item) return refuse(reply, 404, 'Élément introuvable.');
+      if (item.source === 'google') return refuse(reply, 400, 'Les événements Google sont en lecture seule.');
+      const b = body(req);
+      const tz = zoneOf(cal);
+      if (b.kind === undefined && b.date === undefined && b.status !== undefined) {
+        const status = text(b.status);
+        if (!EVENT_STATUSES.includes(status)) return refuse(reply, 400, 'Statut invalide.');
+        const start = Date.parse(item.start_ts);
+        const end = Date.parse(item.end_ts);
+        const reopens = (status === 'confirmed' || status === 'pending') && !item.all_day && item.kind !== 'block';
+        if (reopens && b.force !== true) {
+          const found = conflictsOf(cal, start, end, item.id);
+          if (found.length) return conflictAnswer(reply, cal, start, end, item.id, found);
+        }
+        item.status = status;
+        return { success: true, event: withLocal(item, tz) };
+      }
+      const read = readInput(b);
+      if ('error' in read) return refuse(reply, 400, read.error);
+      const input = read.input;
+      const { start, end } = spanOf(input, tz);
+      if (b.force !== true && !input.all_day && input.kind !== 'block' && item.status !== 'cancelled') {
         const found = conflictsOf(cal, start, end, item.id);
         if (found.length) return conflictAnswer(reply, cal, start, end, item.id, found);
       }
-      item.status = status;
+      Object.assign(item, {
+        kind: input.kind,
+        title: input.title,
+        customer_name: input.customer_name,
+        customer_phone: input.customer_phone,
+        notes: input.notes,
+        all_day: Boolean(input.all_day),
+        start_ts: new Date(start).toISOString(),
+        end_ts: new Date(end).toISOString(),
+      });
       return { success: true, event: withLocal(item, tz) };
-    }
-    const read = readInput(b);
-    if ('error' in read) return refuse(reply, 400, read.error);
-    const input = read.input;
-    const { start, end } = spanOf(input, tz);
-    if (b.force !== true && !input.all_day && input.kind !== 'block' && item.status !== 'cancelled') {
-      const found = conflictsOf(cal, start, end, item.id);
-      if (found.length) return conflictAnswer(reply, cal, start, end, item.id, found);
-    }
-    Object.assign(item, {
-      kind: input.kind,
-      title: input.title,
-      customer_name: input.customer_name,
-      customer_phone: input.customer_phone,
-      notes: input.notes,
-      all_day: Boolean(input.all_day),
-      start_ts: new Date(start).toISOString(),
-      end_ts: new Date(end).toISOString(),
     });
-    return { success: true, event: withLocal(item, tz) };
-  });
 
-  app.delete('/api/portal/calendar/events/:id', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    const cal = calendarOf(tenant);
-    const id = Number((req.params as { id: string }).id);
-    const i = cal.events.findIndex((e) => e.id === id);
-    if (i < 0) return refuse(reply, 404, 'Élément introuvable.');
-    if (cal.events[i].source === 'google') return refuse(reply, 400, 'Les événements Google sont en lecture seule.');
-    cal.events.splice(i, 1);
-    return { success: true };
-  });
+    app.delete('/api/portal/calendar/events/:id', (req, reply) => {
+      const tenant = requireTenant(store, req, reply);
+      if (!tenant) return reply;
+      const cal = calendarOf(tenant);
+      const id = Number((req.params as { id: string }).id);
+      const i = cal.events.findIndex((e) => e.id === id);
+      if (i < 0) return refuse(reply, 404, 'Élément introuvable.');
+      if (cal.events[i].source === 'google') return refuse(reply, 400, 'Les événements Google sont en lecture seule.');
+      cal.events.splice(i, 1);
+      return { success: true };
+    });
 
-  app.get('/api/portal/calendar/settings', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    return { success: true, settings: calendarOf(tenant).settings };
-  });
+    app.get('/api/portal/calendar/settings', (req, reply) => {
+      const tenant = requireTenant(store, req, reply);
+      if (!tenant) return reply;
+      return { success: true, settings: calendarOf(tenant).settings };
+    });
 
-  app.put('/api/portal/calendar/settings', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    const cal = calendarOf(tenant);
-    const b = body(req);
-    const days = Array.isArray(b.workDays) ? b.workDays : null;
-    if (!days || !days.every((d) => Number.isInteger(d) && (d as number) >= 0 && (d as number) <= 6)) return refuse(reply, 400, 'Jours travaillés invalides.');
-    if (!days.length) return refuse(reply, 400, 'Choisissez au moins un jour travaillé.');
-    const start = text(b.workStart);
-    const end = text(b.workEnd);
-    if (!HHMM.test(start) || !HHMM.test(end)) return refuse(reply, 400, "Heures d'ouverture et de fermeture invalides.");
-    if (end <= start) return refuse(reply, 400, "L'heure de fermeture doit être après l'heure d'ouverture.");
-    const slot = b.slotMinutes;
-    if (typeof slot !== 'number' || !Number.isInteger(slot) || slot < 5 || slot > 240) return refuse(reply, 400, "La durée d'un créneau doit être comprise entre 5 et 240 minutes.");
-    const buf = b.bufferMinutes;
-    if (typeof buf !== 'number' || !Number.isInteger(buf) || buf < 0 || buf > 120) return refuse(reply, 400, 'La marge entre rendez-vous doit être comprise entre 0 et 120 minutes.');
-    cal.settings = {
-      ...cal.settings,
-      workDays: [...new Set(days as number[])].sort((a, z) => a - z),
-      workStart: start,
-      workEnd: end,
-      slotMinutes: slot,
-      bufferMinutes: buf,
-      enabled: b.enabled === true,
-    };
-    return { success: true, settings: cal.settings };
-  });
+    app.put('/api/portal/calendar/settings', (req, reply) => {
+      const tenant = requireTenant(store, req, reply);
+      if (!tenant) return reply;
+      const cal = calendarOf(tenant);
+      const b = body(req);
+      const days = Array.isArray(b.workDays) ? b.workDays : null;
+      if (!days || !days.every((d) => Number.isInteger(d) && (d as number) >= 0 && (d as number) <= 6)) return refuse(reply, 400, 'Jours travaillés invalides.');
+      if (!days.length) return refuse(reply, 400, 'Choisissez au moins un jour travaillé.');
+      const start = text(b.workStart);
+      const end = text(b.workEnd);
+      if (!HHMM.test(start) || !HHMM.test(end)) return refuse(reply, 400, "Heures d'ouverture et de fermeture invalides.");
+      if (end <= start) return refuse(reply, 400, "L'heure de fermeture doit être après l'heure d'ouverture.");
+      const slot = b.slotMinutes;
+      if (typeof slot !== 'number' || !Number.isInteger(slot) || slot < 5 || slot > 240) return refuse(reply, 400, "La durée d'un créneau doit être comprise entre 5 et 240 minutes.");
+      const buf = b.bufferMinutes;
+      if (typeof buf !== 'number' || !Number.isInteger(buf) || buf < 0 || buf > 120) return refuse(reply, 400, 'La marge entre rendez-vous doit être comprise entre 0 et 120 minutes.');
+      cal.settings = {
+        ...cal.settings,
+        workDays: [...new Set(days as number[])].sort((a, z) => a - z),
+        workStart: start,
+        workEnd: end,
+        slotMinutes: slot,
+        bufferMinutes: buf,
+        enabled: b.enabled === true,
+      };
+      return { success: true, settings: cal.settings };
+    });
 
-  app.post('/api/portal/calendar/google/rozazuv', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    const cal = calendarOf(tenant);
-    if (!cal.google.configured) return reply.code(400).send({ success: false, code: 'not_configured', error: "Google Agenda n'est pas configuré sur ce serveur." });
-    const state = randomBytes(16).toString('hex');
-    statesOf(store).set(state, { tenantId: tenant.id, expires: Date.now() + 10 * 60_000 });
-    return { success: true, url: `${req.protocol}://${req.host}/api/portal/calendar/google/consent?state=${state}` };
-  });
+    app.post('/api/portal/calendar/google/rozazuv', (req, reply) => {
+      const tenant = requireTenant(store, req, reply);
+      if (!tenant) return reply;
+      const cal = calendarOf(tenant);
+      if (!cal.google.configured) return reply.code(400).send({ success: false, code: 'not_configured', error: "Google Agenda n'est pas configuré sur ce serveur." });
+      const state = randomBytes(16).toString('hex');
+      statesOf(store).set(state, { tenantId: tenant.id, expires: Date.now() + 10 * 60_000 });
+      return { success: true, url: `${req.protocol}://${req.host}/api/portal/calendar/google/consent?state=${state}` };
+    });
 
-  // Stands for Google's consent screen and its callback: the merchant agrees, the link is made,
-  // and the browser goes back to the portal with the outcome in `gcal`.
-  app.get('/api/portal/calendar/google/consent', (req, reply) => {
-    const q = req.query as Record<string, string>;
-    const states = statesOf(store);
-    const entry = states.get(q.state ?? '');
-    if (entry) states.delete(q.state);
-    const tenant = entry && entry.expires > Date.now() ? store.tenants.get(entry.tenantId) : undefined;
-    if (!tenant) return reply.redirect('/portal/?gcal=error&reason=invalid_state');
-    if (q.deny === '1') return reply.redirect('/portal/?gcal=denied&reason=access_denied');
-    const cal = calendarOf(tenant);
-    cal.google = { ...cal.google, connected: true, email: tenant.email, status: 'connected', lastError: '' };
-    return reply.redirect('/portal/?gcal=ok');
-  });
+    // Stands for Google's consent screen and its callback: the merchant agrees, the link is made,
+    // and the browser goes back to the portal with the outcome in `gcal`.
+    app.get('/api/portal/calendar/google/consent', (req, reply) => {
+      const q = req.query as Record<string, string>;
+      const states = statesOf(store);
+      const entry = states.get(q.state ?? '');
+      if (entry) states.delete(q.state);
+      const tenant = entry && entry.expires > Date.now() ? store.tenants.get(entry.tenantId) : undefined;
+      if (!tenant) return reply.redirect('/portal/?gcal=error&reason=invalid_state');
+      if (q.deny === '1') return reply.redirect('/portal/?gcal=denied&reason=access_denied');
+      const cal = calendarOf(tenant);
+      cal.google = { ...cal.google, connected: true, email: tenant.email, status: 'connected', lastError: '' };
+      return reply.redirect('/portal/?gcal=ok');
+    });
 
-  app.post('/api/portal/calendar/google/disconnect', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    const cal = calendarOf(tenant);
-    cal.google = { ...cal.google, connected: false, email: '', status: 'disconnected', lastError: '' };
-    cal.events = cal.events.filter((e) => e.source !== 'google');
-    return { success: true, google: cal.google };
+    app.post('/api/portal/calendar/google/disconnect', (req, reply) => {
+      const tenant = requireTenant(store, req, reply);
+      if (!tenant) return reply;
+      const cal = calendarOf(tenant);
+      cal.google = { ...cal.google, connected: false, email: '', status: 'disconnected', lastError: '' };
+      cal.events = cal.events.filter((e) => e.source !== 'google');
+      return { success: true, google: cal.google };
+    });
   });
 }
 

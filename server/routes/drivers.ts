@@ -1,7 +1,7 @@
 // Drivers, pickup points and the dispatch mode: validated with French refusals; addresses are
 // placed on the map from a small table of Moroccan cities (no map service is reachable here).
 import type { FastifyInstance } from 'fastify';
-import { body, refuse, requireTenant, type RouteContext } from '../http';
+import { acceptEmptyJson, body, refuse, requireTenant, type RouteContext } from '../http';
 import type { Json, Tenant } from '../store';
 
 const VEHICLES = ['moto', 'voiture', 'fourgonnette'];
@@ -114,99 +114,102 @@ function nextDriverId(tenant: Tenant): number {
   return tenant.drivers.reduce((n, d) => Math.max(n, Number(d.id) || 0), 0) + 1;
 }
 
-export default async function driversRoutes(app: FastifyInstance, { store }: RouteContext): Promise<void> {
-  app.get('/api/portal/sales/drivers', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    return { success: true, drivers: tenant.drivers };
-  });
+export default async function driversRoutes(root: FastifyInstance, { store }: RouteContext): Promise<void> {
+  await root.register(async (app) => {
+    acceptEmptyJson(app);
+    app.get('/api/portal/sales/drivers', (req, reply) => {
+      const tenant = requireTenant(store, req, reply);
+      if (!tenant) return reply;
+      return { success: true, drivers: tenant.drivers };
+    });
 
-  app.post('/api/portal/sales/drivers', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    const read = readDriver(body(req), tenant, null);
-    if ('error' in read) return refuse(reply, 400, read.error);
-    const driver = { id: nextDriverId(tenant), ...read.driver, customer_rating: 0, total_deliveries: 0, reliability_score: 100 };
-    tenant.drivers.push(driver);
-    return { success: true, driver };
-  });
+    app.post('/api/portal/sales/drivers', (req, reply) => {
+      const tenant = requireTenant(store, req, reply);
+      if (!tenant) return reply;
+      const read = readDriver(body(req), tenant, null);
+      if ('error' in read) return refuse(reply, 400, read.error);
+      const driver = { id: nextDriverId(tenant), ...read.driver, customer_rating: 0, total_deliveries: 0, reliability_score: 100 };
+      tenant.drivers.push(driver);
+      return { success: true, driver };
+    });
 
-  app.put('/api/portal/sales/drivers/:id', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    const id = Number((req.params as { id: string }).id);
-    const driver = tenant.drivers.find((d) => Number(d.id) === id);
-    if (!driver) return refuse(reply, 404, 'Livreur introuvable.');
-    const read = readDriver(body(req), tenant, id);
-    if ('error' in read) return refuse(reply, 400, read.error);
-    Object.assign(driver, read.driver);
-    return { success: true, driver };
-  });
+    app.put('/api/portal/sales/drivers/:id', (req, reply) => {
+      const tenant = requireTenant(store, req, reply);
+      if (!tenant) return reply;
+      const id = Number((req.params as { id: string }).id);
+      const driver = tenant.drivers.find((d) => Number(d.id) === id);
+      if (!driver) return refuse(reply, 404, 'Livreur introuvable.');
+      const read = readDriver(body(req), tenant, id);
+      if ('error' in read) return refuse(reply, 400, read.error);
+      Object.assign(driver, read.driver);
+      return { success: true, driver };
+    });
 
-  app.delete('/api/portal/sales/drivers/:id', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    const id = Number((req.params as { id: string }).id);
-    const i = tenant.drivers.findIndex((d) => Number(d.id) === id);
-    if (i < 0) return refuse(reply, 404, 'Livreur introuvable.');
-    tenant.drivers.splice(i, 1);
-    return { success: true };
-  });
+    app.delete('/api/portal/sales/drivers/:id', (req, reply) => {
+      const tenant = requireTenant(store, req, reply);
+      if (!tenant) return reply;
+      const id = Number((req.params as { id: string }).id);
+      const i = tenant.drivers.findIndex((d) => Number(d.id) === id);
+      if (i < 0) return refuse(reply, 404, 'Livreur introuvable.');
+      tenant.drivers.splice(i, 1);
+      return { success: true };
+    });
 
-  app.get('/api/portal/dispatch/pickup-points', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    const d = dispatchOf(tenant);
-    return { success: true, points: d.points, settings: { ranking_mode: d.ranking_mode }, maxPoints: d.maxPoints };
-  });
+    app.get('/api/portal/dispatch/pickup-points', (req, reply) => {
+      const tenant = requireTenant(store, req, reply);
+      if (!tenant) return reply;
+      const d = dispatchOf(tenant);
+      return { success: true, points: d.points, settings: { ranking_mode: d.ranking_mode }, maxPoints: d.maxPoints };
+    });
 
-  app.put('/api/portal/dispatch/settings', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    const d = dispatchOf(tenant);
-    const mode = text(body(req).ranking_mode);
-    if (!RANKING_MODES.includes(mode)) return refuse(reply, 400, 'Mode de dispatch inconnu.');
-    if (mode !== 'delivery' && !d.points.length) return refuse(reply, 400, "Ajoutez d'abord un point de retrait.");
-    d.ranking_mode = mode;
-    return { success: true, settings: { ranking_mode: d.ranking_mode } };
-  });
+    app.put('/api/portal/dispatch/settings', (req, reply) => {
+      const tenant = requireTenant(store, req, reply);
+      if (!tenant) return reply;
+      const d = dispatchOf(tenant);
+      const mode = text(body(req).ranking_mode);
+      if (!RANKING_MODES.includes(mode)) return refuse(reply, 400, 'Mode de dispatch inconnu.');
+      if (mode !== 'delivery' && !d.points.length) return refuse(reply, 400, "Ajoutez d'abord un point de retrait.");
+      d.ranking_mode = mode;
+      return { success: true, settings: { ranking_mode: d.ranking_mode } };
+    });
 
-  app.post('/api/portal/dispatch/pickup-points', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    const d = dispatchOf(tenant);
-    if (d.points.length >= d.maxPoints) return refuse(reply, 400, `Nombre maximum de points de retrait atteint (${d.maxPoints}).`);
-    const read = readPoint(body(req));
-    if ('error' in read) return refuse(reply, 400, read.error);
-    const point = { id: d.nextId++, ...read.point };
-    d.points.push(point);
-    return { success: true, point };
-  });
+    app.post('/api/portal/dispatch/pickup-points', (req, reply) => {
+      const tenant = requireTenant(store, req, reply);
+      if (!tenant) return reply;
+      const d = dispatchOf(tenant);
+      if (d.points.length >= d.maxPoints) return refuse(reply, 400, `Nombre maximum de points de retrait atteint (${d.maxPoints}).`);
+      const read = readPoint(body(req));
+      if ('error' in read) return refuse(reply, 400, read.error);
+      const point = { id: d.nextId++, ...read.point };
+      d.points.push(point);
+      return { success: true, point };
+    });
 
-  app.put('/api/portal/dispatch/pickup-points/:id', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    const d = dispatchOf(tenant);
-    const id = Number((req.params as { id: string }).id);
-    const point = d.points.find((p) => p.id === id);
-    if (!point) return refuse(reply, 404, 'Point de retrait introuvable.');
-    const read = readPoint(body(req));
-    if ('error' in read) return refuse(reply, 400, read.error);
-    Object.assign(point, read.point);
-    return { success: true, point };
-  });
+    app.put('/api/portal/dispatch/pickup-points/:id', (req, reply) => {
+      const tenant = requireTenant(store, req, reply);
+      if (!tenant) return reply;
+      const d = dispatchOf(tenant);
+      const id = Number((req.params as { id: string }).id);
+      const point = d.points.find((p) => p.id === id);
+      if (!point) return refuse(reply, 404, 'Point de retrait introuvable.');
+      const read = readPoint(body(req));
+      if ('error' in read) return refuse(reply, 400, read.error);
+      Object.assign(point, read.point);
+      return { success: true, point };
+    });
 
-  app.delete('/api/portal/dispatch/pickup-points/:id', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    const d = dispatchOf(tenant);
-    const id = Number((req.params as { id: string }).id);
-    const i = d.points.findIndex((p) => p.id === id);
-    if (i < 0) return refuse(reply, 404, 'Point de retrait introuvable.');
-    d.points.splice(i, 1);
-    // Without a point nothing can be measured to one: back to the customer.
-    if (!d.points.length) d.ranking_mode = 'delivery';
-    return { success: true, settings: { ranking_mode: d.ranking_mode } };
+    app.delete('/api/portal/dispatch/pickup-points/:id', (req, reply) => {
+      const tenant = requireTenant(store, req, reply);
+      if (!tenant) return reply;
+      const d = dispatchOf(tenant);
+      const id = Number((req.params as { id: string }).id);
+      const i = d.points.findIndex((p) => p.id === id);
+      if (i < 0) return refuse(reply, 404, 'Point de retrait introuvable.');
+      d.points.splice(i, 1);
+      // Without a point nothing can be measured to one: back to the customer.
+      if (!d.points.length) d.ranking_mode = 'delivery';
+      return { success: true, settings: { ranking_mode: d.ranking_mode } };
+    });
   });
 }
 

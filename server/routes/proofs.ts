@@ -2,7 +2,7 @@
 // merchant they belong to), and validate/refuse, which record the outcome on the linked order.
 import type { FastifyInstance } from 'fastify';
 import { deflateSync } from 'node:zlib';
-import { body, refuse, requireTenant, type RouteContext } from '../http';
+import { acceptEmptyJson, body, refuse, requireTenant, type RouteContext } from '../http';
 import type { Json, Tenant } from '../store';
 
 export interface ProofRec {
@@ -119,53 +119,56 @@ function orderOf(tenant: Tenant, orderNumber: string): Json | undefined {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export default async function proofsRoutes(app: FastifyInstance, { store }: RouteContext): Promise<void> {
-  app.get('/api/portal/sales/payment-proofs', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    return { success: true, proofs: proofsOf(tenant).proofs.filter((p) => p.status === 'pending').map((p) => listed(tenant, p)) };
-  });
+export default async function proofsRoutes(root: FastifyInstance, { store }: RouteContext): Promise<void> {
+  await root.register(async (app) => {
+    acceptEmptyJson(app);
+    app.get('/api/portal/sales/payment-proofs', (req, reply) => {
+      const tenant = requireTenant(store, req, reply);
+      if (!tenant) return reply;
+      return { success: true, proofs: proofsOf(tenant).proofs.filter((p) => p.status === 'pending').map((p) => listed(tenant, p)) };
+    });
 
-  // The photo goes only to the merchant whose proof it is, by bearer; never by a URL token.
-  app.get('/api/portal/sales/payment-proofs/:id/file', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    const id = Number((req.params as { id: string }).id);
-    const file = proofsOf(tenant).files.get(id);
-    if (!file) return refuse(reply, 404, 'Fichier introuvable.');
-    return reply.type('image/png').header('Cache-Control', 'private, no-store').send(file);
-  });
+    // The photo goes only to the merchant whose proof it is, by bearer; never by a URL token.
+    app.get('/api/portal/sales/payment-proofs/:id/file', (req, reply) => {
+      const tenant = requireTenant(store, req, reply);
+      if (!tenant) return reply;
+      const id = Number((req.params as { id: string }).id);
+      const file = proofsOf(tenant).files.get(id);
+      if (!file) return refuse(reply, 404, 'Fichier introuvable.');
+      return reply.type('image/png').header('Cache-Control', 'private, no-store').send(file);
+    });
 
-  app.post('/api/portal/sales/payment-proofs/:id/validate', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    const id = Number((req.params as { id: string }).id);
-    const proof = proofsOf(tenant).proofs.find((p) => p.id === id);
-    if (!proof) return refuse(reply, 404, 'Preuve introuvable.');
-    if (proof.status !== 'pending') return refuse(reply, 400, 'Cette preuve a déjà été traitée.');
-    const order = proof.orderNumber ? orderOf(tenant, proof.orderNumber) : undefined;
-    if (!order) return refuse(reply, 400, 'Aucune commande liée : impossible de valider ce paiement.');
-    const email = String(body(req).email ?? '').trim();
-    if (email && !EMAIL.test(email)) return refuse(reply, 400, 'Adresse e-mail invalide.');
-    proof.status = 'validated';
-    proof.validatedEmail = email;
-    order.payment_status = 'paid';
-    if (!order.status || order.status === 'pending') order.status = 'confirmed';
-    if (email) order.customer_email = email;
-    return { success: true, order };
-  });
+    app.post('/api/portal/sales/payment-proofs/:id/validate', (req, reply) => {
+      const tenant = requireTenant(store, req, reply);
+      if (!tenant) return reply;
+      const id = Number((req.params as { id: string }).id);
+      const proof = proofsOf(tenant).proofs.find((p) => p.id === id);
+      if (!proof) return refuse(reply, 404, 'Preuve introuvable.');
+      if (proof.status !== 'pending') return refuse(reply, 400, 'Cette preuve a déjà été traitée.');
+      const order = proof.orderNumber ? orderOf(tenant, proof.orderNumber) : undefined;
+      if (!order) return refuse(reply, 400, 'Aucune commande liée : impossible de valider ce paiement.');
+      const email = String(body(req).email ?? '').trim();
+      if (email && !EMAIL.test(email)) return refuse(reply, 400, 'Adresse e-mail invalide.');
+      proof.status = 'validated';
+      proof.validatedEmail = email;
+      order.payment_status = 'paid';
+      if (!order.status || order.status === 'pending') order.status = 'confirmed';
+      if (email) order.customer_email = email;
+      return { success: true, order };
+    });
 
-  app.post('/api/portal/sales/payment-proofs/:id/refuse', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    const id = Number((req.params as { id: string }).id);
-    const proof = proofsOf(tenant).proofs.find((p) => p.id === id);
-    if (!proof) return refuse(reply, 404, 'Preuve introuvable.');
-    if (proof.status !== 'pending') return refuse(reply, 400, 'Cette preuve a déjà été traitée.');
-    proof.status = 'refused';
-    const order = proof.orderNumber ? orderOf(tenant, proof.orderNumber) : undefined;
-    if (order) order.payment_status = 'refused';
-    return { success: true };
+    app.post('/api/portal/sales/payment-proofs/:id/refuse', (req, reply) => {
+      const tenant = requireTenant(store, req, reply);
+      if (!tenant) return reply;
+      const id = Number((req.params as { id: string }).id);
+      const proof = proofsOf(tenant).proofs.find((p) => p.id === id);
+      if (!proof) return refuse(reply, 404, 'Preuve introuvable.');
+      if (proof.status !== 'pending') return refuse(reply, 400, 'Cette preuve a déjà été traitée.');
+      proof.status = 'refused';
+      const order = proof.orderNumber ? orderOf(tenant, proof.orderNumber) : undefined;
+      if (order) order.payment_status = 'refused';
+      return { success: true };
+    });
   });
 }
 

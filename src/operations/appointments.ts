@@ -186,9 +186,11 @@ export async function markAppointmentStatus(id: unknown, status: string): Promis
     showToast('Connexion impossible. Réessayez.', true);
     return;
   }
-  let data: { success?: boolean; error?: string; appointment?: Appointment } | null = null;
+  type StatusAnswer = { success?: boolean; error?: string; appointment?: Appointment };
+  let data: StatusAnswer | null = null;
   try {
-    data = (await res.json()) as typeof data;
+    const parsed: unknown = await res.json();
+    data = parsed && typeof parsed === 'object' ? (parsed as StatusAnswer) : null;
   } catch {
     data = null;
   }

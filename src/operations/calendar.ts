@@ -636,11 +636,11 @@ function restoreFocus(f: { id: string; start: number | null; end: number | null 
   }
 }
 
-export function render(): void {
+/** Redraws from the state; `keepTyped` first reads the open form, so that a load never drops typing. */
+export function render(keepTyped = true): void {
   const root = byId('kvCalRoot');
   if (!root) return;
-  // What is typed but not yet read survives a redraw started by a load.
-  if (KVC.modal && byId('kvForm')) readForm();
+  if (keepTyped && KVC.modal && byId('kvForm')) readForm();
   const rootFocus = focusOf(root);
   root.innerHTML =
     header() +
@@ -711,7 +711,7 @@ export function openModal(prefill: Partial<ModalValues> = {}, item: CalendarEven
   Object.assign(values, prefill);
   KVC.modal = { values, conflict: null, error: '', saving: false, editId };
   KVC.drawer = null;
-  render();
+  render(false);
   byId('kvfTitle')?.focus();
 }
 
@@ -796,7 +796,7 @@ function useSuggestion(index: number): void {
     m.values.time = hhmm(start);
   }
   m.conflict = null;
-  render();
+  render(false);
 }
 
 // ---------------------------------------------------------------- actions

@@ -79,12 +79,13 @@ export async function loadDispatchPanel(): Promise<void> {
   if (!p) return;
   bindPanel();
   const seq = ++loadSeq;
-  let answer: { points?: unknown; settings?: { ranking_mode?: unknown } | null; maxPoints?: unknown } | null = null;
+  type PointsAnswer = { points?: unknown; settings?: { ranking_mode?: unknown } | null; maxPoints?: unknown };
+  let answer: PointsAnswer | null = null;
   try {
     const res = await window.fetch('/api/portal/dispatch/pickup-points', { headers: { Authorization: 'Bearer ' + (getAuthToken() || '') } });
     if (res.status >= 200 && res.status < 300) {
       const parsed: unknown = await res.json();
-      answer = parsed && typeof parsed === 'object' ? (parsed as typeof answer) : null;
+      answer = parsed && typeof parsed === 'object' ? (parsed as PointsAnswer) : null;
     }
   } catch {
     answer = null;

@@ -4,6 +4,7 @@ import { safePortalFetch } from '../shell/api';
 import { onReady } from '../shell/dom';
 import { currentGlobalAccountSlot, updateTopbarAccountHeader } from '../lines/accounts';
 import { loadSalesProducts } from '../shop/products_list';
+import { loadSalesDrivers } from './drivers';
 
 export let currentChatPhone: string | null = null;
 
@@ -25,21 +26,8 @@ export async function loadCrmInbox(slot?: unknown): Promise<void> {
   }
 }
 
-export async function loadAppointments(): Promise<void> {
-  await safePortalFetch('/api/portal/appointments', {}, []);
-}
-
-export async function loadPaymentProofs(): Promise<void> {
-  if (!document.getElementById('paymentProofsCard')) return;
-  await safePortalFetch('/api/portal/sales/payment-proofs', {}, null);
-}
-
 export async function loadSalesOrders(): Promise<void> {
   await safePortalFetch('/api/portal/sales/orders', {}, []);
-}
-
-export async function loadSalesDrivers(): Promise<void> {
-  await safePortalFetch('/api/portal/sales/drivers', {}, []);
 }
 
 export async function loadSalesSettings(): Promise<void> {

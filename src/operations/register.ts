@@ -1,8 +1,13 @@
 // Sales operations join the shell and the lines: the loaders of the Sales Hub and the
 // conversations screen, the Sales Hub's sub-views, and the inbox that follows the active line.
-import { screenShown, shellServices } from '../shell/hooks';
+import { screenShown, sessionEnded, shellServices } from '../shell/hooks';
 import { activeLineSwitched } from '../lines/hooks';
-import { loadAppointments, loadCrmInbox, loadPaymentProofs, loadSalesDrivers, loadSalesOrders, loadSalesSettings, setCurrentChatPhone, switchSalesSubview } from './operations';
+import { loadCrmInbox, loadSalesOrders, loadSalesSettings, setCurrentChatPhone, switchSalesSubview } from './operations';
+import { loadAppointments, publishAppointments, resetAppointments } from './appointments';
+import { installCalendarModule, resetCalendar } from './calendar';
+import { loadSalesDrivers, publishDrivers, resetDrivers } from './drivers';
+import { publishDispatch, resetDispatch } from './dispatch';
+import { loadPaymentProofs, publishPaymentProofs, resetPaymentProofs } from './payment_proofs';
 
 export function registerOperations(): void {
   screenShown.add('tab-sales', 'loadSalesOrders', loadSalesOrders);
@@ -17,4 +22,14 @@ export function registerOperations(): void {
     setCurrentChatPhone(null);
     void loadCrmInbox(slot);
   });
+  publishAppointments();
+  publishDrivers();
+  publishDispatch();
+  publishPaymentProofs();
+  installCalendarModule();
+  sessionEnded.add('resetAppointments', resetAppointments);
+  sessionEnded.add('resetCalendar', resetCalendar);
+  sessionEnded.add('resetDrivers', resetDrivers);
+  sessionEnded.add('resetDispatch', resetDispatch);
+  sessionEnded.add('resetPaymentProofs', resetPaymentProofs);
 }
