@@ -128,10 +128,12 @@ test.describe('driver modal', () => {
     await expect(page.locator('#driverSaveBtn')).toBeEnabled();
   });
 
-  test('Back closes the modal and lets the page scroll again', async ({ page, server, openSignedIn }) => {
+  test('the modal opens from any sub-view; Back closes it and lets the page scroll again', async ({ page, server, openSignedIn }) => {
     drivers(server, []);
     await openDrivers(page, openSignedIn);
-    await page.click('#salesDriversGrid [data-driver-add]');
+    await page.click('#navSalesHubTab');
+    await expect(page.locator('#salesSubviewDrivers')).toBeHidden();
+    await page.evaluate(() => window.openAddDriverModal?.());
     await expect(modal(page)).toBeVisible();
     await page.goBack();
     await expect(modal(page)).toBeHidden();
