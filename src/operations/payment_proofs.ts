@@ -59,7 +59,7 @@ function row(p: PaymentProof): string {
     : '';
   return (
     `<div class="pp-row" data-proof-id="${escProof(id)}">` +
-    `<button type="button" class="pp-thumb" data-proof-file="${escProof(p.fileUrl)}" aria-label="Voir la preuve de paiement"><img alt="Preuve de paiement" hidden></button>` +
+    `<button type="button" class="pp-thumb" aria-label="Voir la preuve de paiement"><img alt="Preuve de paiement" data-proof-file="${escProof(p.fileUrl)}" hidden></button>` +
     '<div class="pp-body">' +
     `<div class="pp-product"><b>${product}</b>${order}</div>` +
     `<div class="pp-customer">${escProof(p.customerName)} (+${escProof(p.customerPhone)})</div>` +
@@ -77,7 +77,8 @@ async function fetchThumbnails(list: HTMLElement, seq: number): Promise<void> {
   const thumbs = Array.from(list.querySelectorAll<HTMLButtonElement>('.pp-thumb'));
   for (const thumb of thumbs) {
     if (seq !== proofLoadSeq) return;
-    const url = sameOriginFile(thumb.dataset.proofFile);
+    const img = thumb.querySelector('img');
+    const url = sameOriginFile(img?.dataset.proofFile);
     if (!url) continue;
     try {
       const token = getAuthToken();
@@ -87,7 +88,6 @@ async function fetchThumbnails(list: HTMLElement, seq: number): Promise<void> {
       if (seq !== proofLoadSeq) return;
       const objectUrl = URL.createObjectURL(blob);
       objectUrls.push(objectUrl);
-      const img = thumb.querySelector('img');
       if (img) {
         img.src = objectUrl;
         img.hidden = false;
