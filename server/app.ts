@@ -26,6 +26,9 @@ import dashboardRoutes from './routes/dashboard';
 import calendarRoutes from './routes/calendar';
 import driversRoutes from './routes/drivers';
 import proofsRoutes from './routes/proofs';
+import agentRoutes from './routes/agent';
+import voiceRoutes from './routes/voice';
+import carrierRoutes from './routes/carrier';
 
 export interface StandIn {
   url: string;
@@ -68,6 +71,9 @@ const ROUTES: Array<(app: FastifyInstance, ctx: RouteContext) => Promise<void> |
   calendarRoutes,
   driversRoutes,
   proofsRoutes,
+  agentRoutes,
+  voiceRoutes,
+  carrierRoutes,
 ];
 
 export async function createApp(options: StandInOptions = {}): Promise<StandIn> {

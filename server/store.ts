@@ -5,6 +5,7 @@ import { configDefaults } from './routes/config';
 import { seedCalendarDemo } from './routes/calendar';
 import { seedDriversDemo } from './routes/drivers';
 import { seedProofsDemo } from './routes/proofs';
+import { seedAgentBrain } from './routes/agent';
 
 export type Json = Record<string, unknown>;
 
@@ -235,6 +236,7 @@ export class Store {
     seedCalendarDemo(t);
     seedDriversDemo(t);
     seedProofsDemo(t);
+    seedAgentBrain(t);
     return t;
   }
 }
