@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, pausedClock } from './fixtures';
 import type { StandIn } from '../server/app';
 import { addCalendarItem, addRequest, calendarOf } from '../server/routes/calendar';
 
@@ -389,6 +389,15 @@ test.describe('Google link and working hours', () => {
     await expect(page.locator('#crmTabApptsBtn')).toHaveClass(/active/);
   });
 
+  test('a return without a session shows nothing and still cleans the address', async ({ page, server }) => {
+    await pausedClock(page);
+    await page.goto(server.url + '/portal/?gcal=ok&reason=x');
+    await expect.poll(() => new URL(page.url()).search).toBe('');
+    await page.clock.runFor(12_000);
+    await expect(page.locator('#portalToast')).not.toContainText('Google Agenda');
+    await expect(page.locator('#tab-crm')).not.toHaveClass(/active/);
+  });
+
   test('not configured turns the card off; a refused disconnect keeps the link', async ({ page, server, openSignedIn }) => {
     const { cal } = cleanCalendar(server);
     cal.google = { connected: true, email: 'shop@gmail.com', status: 'connected', lastError: '', configured: true };
@@ -428,6 +437,25 @@ test.describe('Google link and working hours', () => {
     await expect(page.locator('#portalToast')).toHaveText('✅ Horaires enregistrés.');
     expect(cal.settings).toMatchObject({ workDays: [0, 1, 2, 3, 4, 5], workEnd: '18:30', slotMinutes: 45 });
   });
+});
+
+test('a refresh reloads only an open calendar, also while another screen is shown', async ({ page, server, openSignedIn }) => {
+  cleanCalendar(server);
+  await openCalendar(page, openSignedIn);
+  const count = () => server.store.countRequests('GET', '/api/portal/calendar/events');
+  const before = count();
+  await page.evaluate(() => window.switchTab('tab-overview'));
+  await page.evaluate(() => window.kvCalRefresh?.());
+  await expect.poll(count).toBe(before + 1);
+  await page.evaluate(() => window.switchTab('tab-crm'));
+  await page.click('#crmTabChatsBtn');
+  await expect(page.locator('#crmApptDetailPanel')).not.toHaveClass(/kv-cal-mode/);
+  await page.evaluate(() => window.kvCalRefresh?.());
+  await page.click('#crmTabApptsBtn');
+  // Only the sub-tab's own load follows: the refresh while closed asked nothing.
+  await expect.poll(count).toBe(before + 2);
+  await expect(page.locator('#kvCalRoot .kv-main')).not.toHaveClass(/busy/);
+  expect(count()).toBe(before + 2);
 });
 
 test('the session end forgets the calendar, the requests and their badge', async ({ page, server, openSignedIn }) => {
