@@ -473,3 +473,29 @@ test('the session end forgets the calendar, the requests and their badge', async
   await expect(page.locator('#crmApptsCountBadge')).toBeHidden();
   await expect(page.locator('#crmAppointmentsList')).toHaveText('Chargement des rendez-vous...');
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 420, height: 900 } });
+
+  test('the month shows dots instead of chips, and "← Liste" gives the list back', async ({ page, server, openSignedIn }) => {
+    const { t } = cleanCalendar(server);
+    for (const time of ['08:00', '09:00', '10:00', '11:00', '12:00', '13:00']) addCalendarItem(t, { title: 'RDV ' + time, date: '2026-12-16', time, duration_min: 30 });
+    await page.clock.setFixedTime(NOW);
+    await openSignedIn();
+    // The menu is a drawer here; the bottom bar's entry does the same switch.
+    await page.evaluate(() => window.switchTab('tab-crm'));
+    await page.click('#crmTabApptsBtn');
+    await expect(page.locator('#kvCalRoot .kv-grid')).toBeVisible();
+    const panel = page.locator('#crmApptDetailPanel');
+    await expect(panel).toHaveClass(/active-panel/);
+    const day = cell(page, '2026-12-16');
+    await expect(day.locator('.kv-chip').first()).toBeHidden();
+    await expect(day.locator('.kv-dot')).toHaveCount(5);
+    await expect(day.locator('.kv-dot').first()).toBeVisible();
+    await day.locator('[data-act="day"]').click();
+    await expect(page.locator('#kvCalLayer .kv-drawer .kv-row')).toHaveCount(6);
+    await page.keyboard.press('Escape');
+    await page.click('#kvCalBackBtn');
+    await expect(panel).not.toHaveClass(/active-panel/);
+  });
+});

@@ -18,6 +18,8 @@ const DETAIL_HINT =
 
 let currentSelectedAppt: Appointment | null = null;
 let loadSeq = 0;
+/** Raised at the session end: a status answer for the old account then does nothing. */
+let epoch = 0;
 let listBound = false;
 /** The rows last drawn, by id, for the list's one click listener. */
 let drawn = new Map<string, Appointment>();
@@ -175,6 +177,7 @@ export function openAppointmentDetail(a: Appointment): void {
 
 /** Sends a request's new status; only a change the server made is announced. */
 export async function markAppointmentStatus(id: unknown, status: string): Promise<void> {
+  const started = epoch;
   let res: Response;
   try {
     res = await window.fetch('/api/portal/appointments/' + encodeURIComponent(String(id)), {
@@ -183,7 +186,7 @@ export async function markAppointmentStatus(id: unknown, status: string): Promis
       body: JSON.stringify({ status }),
     });
   } catch {
-    showToast('Connexion impossible. Réessayez.', true);
+    if (started === epoch) showToast('Connexion impossible. Réessayez.', true);
     return;
   }
   type StatusAnswer = { success?: boolean; error?: string; appointment?: Appointment };
@@ -194,6 +197,7 @@ export async function markAppointmentStatus(id: unknown, status: string): Promis
   } catch {
     data = null;
   }
+  if (started !== epoch) return;
   if (!res.ok || (data && data.success === false)) {
     // The session flow has its own message for a refused token.
     if (res.status !== 401) showToast((data && typeof data.error === 'string' && data.error) || 'Impossible de changer le statut.', true);
@@ -206,6 +210,7 @@ export async function markAppointmentStatus(id: unknown, status: string): Promis
 
 /** The account's requests are forgotten: list, badge, detail and the highlight. */
 export function resetAppointments(): void {
+  epoch += 1;
   loadSeq += 1;
   currentSelectedAppt = null;
   drawn = new Map();

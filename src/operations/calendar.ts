@@ -106,6 +106,8 @@ function freshState(): CalendarState {
 
 const KVC: CalendarState = freshState();
 let escapeBound = false;
+/** Raised at the session end: an action's answer for the old account then does nothing. */
+let sessionEpoch = 0;
 
 /** Every value drawn into markup: missing becomes empty, anything else text (0 stays "0"). */
 function esc(value: unknown): string {
@@ -803,16 +805,19 @@ function useSuggestion(index: number): void {
 
 async function patchEvent(id: string, body: Record<string, unknown>, success: string): Promise<void> {
   let res: ApiAnswer<Partial<CalendarConflict>>;
+  const epoch = sessionEpoch;
   try {
     res = await api<Partial<CalendarConflict>>('PATCH', '/calendar/events/' + encodeURIComponent(id), body);
   } catch {
     showToast(NOT_SENT, true);
     return;
   }
+  if (epoch !== sessionEpoch) return;
   if (res.ok) {
     showToast(success);
     KVC.drawer = null;
-    void load().then(() => callPage('loadAppointments'));
+    void load();
+    callPage('loadAppointments');
     return;
   }
   if (res.status === 409 && body.force !== true) {
@@ -829,32 +834,35 @@ async function patchEvent(id: string, body: Record<string, unknown>, success: st
 
 async function setApptStatus(id: string, status: string): Promise<void> {
   let res: ApiAnswer<unknown>;
+  const epoch = sessionEpoch;
   try {
     res = await api('PATCH', '/appointments/' + encodeURIComponent(id), { status });
   } catch {
     showToast(NOT_SENT, true);
     return;
   }
+  if (epoch !== sessionEpoch) return;
   if (!res.ok) {
     toastRefusal(res, 'Action impossible.');
     return;
   }
   showToast('Statut mis à jour.');
-  void load().then(() => {
-    callPage('loadAppointments');
-    callPage('pollPortalAlerts');
-  });
+  void load();
+  callPage('loadAppointments');
+  callPage('pollPortalAlerts');
 }
 
 async function deleteEvent(id: string): Promise<void> {
   if (!window.confirm('Supprimer définitivement cet élément ?')) return;
   let res: ApiAnswer<unknown>;
+  const epoch = sessionEpoch;
   try {
     res = await api('DELETE', '/calendar/events/' + encodeURIComponent(id));
   } catch {
     showToast(NOT_SENT, true);
     return;
   }
+  if (epoch !== sessionEpoch) return;
   if (!res.ok || res.data.success === false) {
     if (res.status !== 401) showToast('Suppression impossible.', true);
     return;
@@ -866,12 +874,14 @@ async function deleteEvent(id: string): Promise<void> {
 
 async function startGoogle(): Promise<void> {
   let res: ApiAnswer<{ url?: string; code?: string }>;
+  const epoch = sessionEpoch;
   try {
     res = await api<{ url?: string; code?: string }>('POST', '/calendar/google/rozazuv', {});
   } catch {
     showToast(NOT_SENT, true);
     return;
   }
+  if (epoch !== sessionEpoch) return;
   const url = res.ok ? httpUrl(res.data.url) : null;
   if (url) {
     window.location.assign(url);
@@ -889,12 +899,14 @@ async function startGoogle(): Promise<void> {
 async function disconnectGoogle(): Promise<void> {
   if (!window.confirm('Déconnecter Google Agenda ? Vos rendez-vous restent dans Zorvuhub.')) return;
   let res: ApiAnswer<unknown>;
+  const epoch = sessionEpoch;
   try {
     res = await api('POST', '/calendar/google/disconnect', {});
   } catch {
     showToast(NOT_SENT, true);
     return;
   }
+  if (epoch !== sessionEpoch) return;
   // Only a disconnection the server made is announced; otherwise the link stays as it was.
   if (!res.ok || res.data.success === false) {
     toastRefusal(res, 'Déconnexion de Google Agenda impossible.');
@@ -931,12 +943,14 @@ async function saveSettings(): Promise<void> {
   const s = readSettingsForm();
   const body = { workDays: s.workDays, workStart: s.workStart, workEnd: s.workEnd, slotMinutes: s.slotMinutes, bufferMinutes: s.bufferMinutes, enabled: s.enabled };
   let res: ApiAnswer<{ settings?: CalendarSettings }>;
+  const epoch = sessionEpoch;
   try {
     res = await api<{ settings?: CalendarSettings }>('PUT', '/calendar/settings', body);
   } catch {
     showToast(NOT_SENT, true);
     return;
   }
+  if (epoch !== sessionEpoch) return;
   if (!res.ok) {
     toastRefusal(res, 'Enregistrement impossible.');
     return;
@@ -1242,6 +1256,7 @@ function bind(): void {
 
 /** Forgets the account's calendar: items, requests, settings, Google state, drawer, modal, timers. */
 export function resetCalendar(): void {
+  sessionEpoch += 1;
   stopGoogleReturn();
   const keep = { ready: KVC.ready, token: KVC.token + 1 };
   Object.assign(KVC, freshState(), keep);
