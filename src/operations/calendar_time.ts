@@ -103,7 +103,7 @@ export function regLocal(item: LocalFields | null | undefined): void {
   if (item.ed && Number.isFinite(end) && (!Number.isFinite(start) || end - 1 > start)) put(end - 1, item.ed, '23:59');
 }
 
-/** Forgets nothing: the table only grows. Tests and the session end may still want a clean slate. */
+/** The table only grows within a session; the next account starts on a clean one. */
 export function clearLocalTable(): void {
   LT.clear();
   zone = DEFAULT_TZ;
