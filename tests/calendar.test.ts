@@ -83,6 +83,25 @@ test.describe('calendar views in the merchant zone', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('an item of 60 days covers its first 40; an item ending at midnight stays on its day; a zone the browser refuses falls back', async ({ page, server, openSignedIn, pageErrors }) => {
+    const { t, cal } = cleanCalendar(server);
+    addCalendarItem(t, { kind: 'block', title: 'Travaux', date: '2026-11-30', all_day: true, days: 60 });
+    addCalendarItem(t, { kind: 'event', title: 'Soirée', date: '2026-12-09', time: '22:00', duration_min: 120 });
+    await openCalendar(page, openSignedIn);
+    const days = await page.locator('.kv-cell:has(.kv-chip:text("Travaux")) [data-act="day"]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.day));
+    expect(days.length).toBe(40);
+    expect([days[0], days.at(-1)]).toEqual(['2026-11-30', '2027-01-08']);
+    await expect(cell(page, '2026-12-09').locator('.kv-chip', { hasText: 'Soirée' })).toHaveCount(1);
+    await expect(cell(page, '2026-12-10').locator('.kv-chip', { hasText: 'Soirée' })).toHaveCount(0);
+
+    cal.settings.timezone = 'Mars/Olympus_Mons';
+    await page.click('[data-act="next"]');
+    await page.click('[data-act="prev"]');
+    await expect(page.locator('.kv-sub')).toHaveText('Décembre 2026');
+    await expect(cell(page, '2026-12-09').locator('.kv-chip', { hasText: 'Soirée' })).toHaveText('22:00 Soirée');
+    expect(pageErrors).toEqual([]);
+  });
+
   test('the events request widens the shown range by a day each side, in UTC', async ({ page, server, openSignedIn }) => {
     cleanCalendar(server);
     const asked: string[] = [];
