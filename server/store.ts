@@ -237,10 +237,10 @@ export class Store {
     });
     seedCalendarDemo(t);
     seedDriversDemo(t);
-    seedProofsDemo(t);
     seedAgentBrain(t);
     seedCrmDemo(t);
     seedSalesDemo(t);
+    seedProofsDemo(t);
     return t;
   }
 }

@@ -172,12 +172,27 @@ export default async function proofsRoutes(root: FastifyInstance, { store }: Rou
   });
 }
 
-/** Two waiting proofs for the demo merchant: one for a digital order, one not yet linked. */
+/**
+ * Two waiting proofs for the demo merchant: one for a pending order of the pipeline (paid by
+ * transfer, so it waits for its proof), one not yet linked to any order.
+ */
 export function seedProofsDemo(tenant: Tenant): void {
-  const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
-  if (!tenant.orders.some((o) => o.order_number === 'CMD-1042')) {
-    tenant.orders.push({ id: 1042, order_number: 'CMD-1042', status: 'pending', total_amount: 249, currency: 'MAD', customer_name: 'Leila Mansouri', customer_phone: '212667890123', item_name: 'Guide PDF : Lancer sa boutique', product_name: 'Guide PDF : Lancer sa boutique', quantity: 1, order_type: 'digital', payment_status: 'awaiting_proof', created_at: now });
+  let order = tenant.orders.find((o) => o.status === 'pending');
+  if (!order) {
+    const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
+    order = { id: 1042, order_number: 'CMD-1042', status: 'pending', total_amount: 249, currency: 'MAD', customer_name: 'Leila Mansouri', customer_phone: '212667890123', item_name: 'Guide PDF : Lancer sa boutique', product_name: 'Guide PDF : Lancer sa boutique', quantity: 1, order_type: 'digital', created_at: now };
+    tenant.orders.push(order);
   }
-  addProof(tenant, { productName: 'Guide PDF : Lancer sa boutique', orderNumber: 'CMD-1042', customerName: 'Leila Mansouri', customerPhone: '212667890123', amountText: '249,00 DH', caption: 'Virement fait ce matin', customerEmail: 'leila.mansouri@example.ma' });
+  order.payment_status = 'awaiting_proof';
+  const amount = Number(order.total_amount) || 0;
+  addProof(tenant, {
+    productName: String(order.product_name ?? order.item_name ?? ''),
+    orderNumber: String(order.order_number ?? order.id),
+    customerName: String(order.customer_name ?? ''),
+    customerPhone: String(order.customer_phone ?? '').replace(/\D/g, ''),
+    amountText: amount.toFixed(2).replace('.', ',') + ' DH',
+    caption: 'Virement fait ce matin',
+    customerEmail: 'client@example.ma',
+  });
   addProof(tenant, { customerName: 'Mehdi Ouazzani', customerPhone: '212668901234', amountText: '120,00 DH', caption: 'Reçu CashPlus' });
 }

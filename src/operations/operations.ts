@@ -9,6 +9,7 @@ import { initCrmOrders } from './crm_orders';
 import { initSalesOrders, loadSalesOrders } from './sales_orders';
 import { initSalesSettings, loadSalesSettings } from './sales_settings';
 import { loadSalesDrivers } from './drivers';
+import { loadAppointments } from './appointments';
 
 const SUBVIEWS: Record<string, string> = {
   products: 'salesSubviewProducts',
