@@ -1,2 +1,0 @@
-"use strict";(()=>{function t(n){let{state:o,relinkInfo:e}=n||{};if(o!=="needs_relink"||!e||typeof e!="object")return{mode:"legacy"};if(e.banned===!0)return{mode:"banned",phone:null,appeal:!0,otherNumber:!0};let i=e.phone===void 0||e.phone===null?"":String(e.phone),r=Number(e.removals24h);return{mode:"code_first",phone:i,qrSecond:!0,contactFirst:Number.isFinite(r)&&r>=2}}try{window.relinkOffer=t}catch(n){console.warn("[Relink] rule not published",n)}})();
-//# sourceMappingURL=relink_offer.js.map

@@ -1,2 +1,0 @@
-"use strict";(()=>{(function(){!("serviceWorker"in navigator)||navigator.userAgent.includes("ZorvuRozazuv/")||window.addEventListener("load",()=>{navigator.serviceWorker.register("/sw.js",{scope:"/"}).then(e=>console.log("[PWA] Service Worker active:",e.scope)).catch(e=>console.warn("[PWA] Service Worker registration notice:",e instanceof Error?e.message:String(e)))})})();})();
-//# sourceMappingURL=sw_register.js.map

@@ -1,2 +1,0 @@
-"use strict";(()=>{var o="zorvu_sw_reset_20261015";(function(){try{if(window.localStorage.getItem(o))return;window.localStorage.setItem(o,"1");let t=!!(navigator.serviceWorker&&navigator.serviceWorker.controller),a=navigator.serviceWorker?navigator.serviceWorker.getRegistrations().then(e=>Promise.all(e.map(r=>r.unregister()))):Promise.resolve([]),n=window.caches?caches.keys().then(e=>Promise.all(e.map(r=>caches.delete(r)))):Promise.resolve([]);Promise.all([a,n]).then(()=>{t&&window.location.reload()}).catch(()=>{})}catch{}})();})();
-//# sourceMappingURL=sw_reset.js.map
