@@ -130,6 +130,14 @@ declare global {
     saveCatalog?: (items: unknown[]) => Promise<boolean>;
     startOnboardingTour?: (step?: number) => void;
     closeOnboardingTour?: () => void;
+    // assistant: the simulator
+    sendSandboxMessage?: (voiceArg?: unknown) => Promise<void>;
+    resetSandboxChat?: (customWelcome?: string) => void;
+    openSandboxProductEditor?: (index?: number) => void;
+    deleteSandboxProduct?: (index: number) => Promise<void>;
+    openTestDrive?: () => void;
+    /** The simulator's "Mes produits" rows; null until fetched. The shop-policy card counts them. */
+    _shopSimProducts?: Record<string, unknown>[] | null;
     // outside scripts, each called only when present
     trackEvent?: (name: string, props?: Record<string, unknown>) => void;
     trackSignUp?: (method: string, props?: Record<string, unknown>) => void;
