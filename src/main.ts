@@ -19,15 +19,19 @@ import { installLineState } from './lines/line_state';
 import { installAccounts } from './lines/accounts';
 import { installLinking } from './lines/linking';
 import { publishLines } from './lines/publish';
+import { registerLines } from './lines/register';
 import { initForms } from './shop/forms';
 import { installFirstRunLayer } from './shop/onboarding';
 import { initOnboardingTour } from './shop/tour';
 import { publishShop } from './shop/publish';
-import { installSandbox } from './assistant/sandbox';
+import { registerShop } from './shop/register';
 import { publishAssistant } from './assistant/publish';
 import { initCustomPersonaModal, initSandbox, installVoiceStudio } from './assistant/assistant';
+import { registerAssistant } from './assistant/register';
 import { initCommercialUiInteractions, initCrm, installCalendar } from './operations/operations';
+import { registerOperations } from './operations/register';
 import { initOverview, initPortalAlerts, installDashboard } from './dashboard/dashboard';
+import { registerDashboard } from './dashboard/register';
 
 /** The screens' initialisers, in the order the start-up handler calls them. */
 export const INITIALISERS: Array<[string, () => void]> = [
@@ -86,8 +90,13 @@ installFirstRunLayer();
 installSupport();
 installVisibilityHandler();
 installVoiceStudio();
-installSandbox();
 installCalendar();
+// Each subsystem joins the shell's hook points, lowest layer first: hooks run in this order.
+registerLines();
+registerShop();
+registerAssistant();
+registerOperations();
+registerDashboard();
 publishShell();
 publishI18n();
 publishLines();

@@ -9,7 +9,7 @@ export { activeSandboxPersona, activeSandboxLanguage, setActiveSandboxLanguage, 
 export { fetchPersonas } from './personas_api';
 export { loadSandboxData } from './sandbox_personas';
 export { syncShopSimulator } from './shop_persona';
-export { initSandbox, installSandbox, renderSandboxCatalog } from './sandbox';
+export { initSandbox, renderSandboxCatalog } from './sandbox';
 
 export function initCustomPersonaModal(): void {}
 

@@ -1,10 +1,8 @@
 // The simulator screen's start-up: every control bound once, the phone clock, the first persona
 // load; and what the simulator forgets when the session ends.
 import { byId } from '../shell/dom';
-import { sessionEnded, screenShown } from '../shell/hooks';
 import { showToast } from '../shell/toast';
 import { bindTemplateBar } from '../shop/niche';
-import { configFormsFilled, productEditorSaved } from '../shop/hooks';
 import { deleteSandboxProduct, drawSandboxCatalog, openSandboxProductEditor, resetBlueprint, takeEditorOrigin } from './blueprint';
 import { forgetPersonas } from './personas_api';
 import { resetSandboxChat, writeLocaleClock } from './sandbox_chat';
@@ -125,7 +123,7 @@ export function renderSandboxCatalog(catalog: unknown): void {
 }
 
 /** The product editor saved: the persona it was opened from gets the saved catalog. */
-function onProductEditorSaved(catalog: unknown[]): void {
+export function onProductEditorSaved(catalog: unknown[]): void {
   const origin = takeEditorOrigin() ?? activeSandboxPersona;
   if (!origin) return;
   if (origin.id === SHOP_PERSONA_ID) {
@@ -158,12 +156,4 @@ export function resetSandboxForSession(): void {
     grid.querySelectorAll('.persona-select-card:not([data-persona="kelvano"])').forEach((card) => card.remove());
   }
   selectSandboxPersona('kelvano', 'carrental');
-}
-
-/** Joins the shell: the screen's loader, the profile's sync, the editor's save and the session's end. */
-export function installSandbox(): void {
-  screenShown.add('tab-sandbox', 'loadSandboxData', loadSandboxData);
-  configFormsFilled.add('syncShopSimulator', () => syncShopSimulator());
-  productEditorSaved.add('renderSandboxCatalog', onProductEditorSaved);
-  sessionEnded.add('resetSandbox', resetSandboxForSession);
 }

@@ -1,0 +1,15 @@
+// The assistant joins the shell and the shop set-up: its screens' loaders, the simulator's view of
+// the merchant's shop after a form fill or a save, and what the simulator forgets at a session's end.
+import { screenShown, sessionEnded } from '../shell/hooks';
+import { catalogSaved, configFormsFilled, productEditorSaved } from '../shop/hooks';
+import { loadSandboxData, loadSharedBrainStats, syncShopSimulator } from './assistant';
+import { onProductEditorSaved, resetSandboxForSession } from './sandbox';
+
+export function registerAssistant(): void {
+  screenShown.add('tab-sandbox', 'loadSandboxData', loadSandboxData);
+  screenShown.add('tab-shared-brain', 'loadSharedBrainStats', loadSharedBrainStats);
+  configFormsFilled.add('syncShopSimulator', () => syncShopSimulator());
+  catalogSaved.add('loadSandboxData', loadSandboxData);
+  productEditorSaved.add('renderSandboxCatalog', (saved) => onProductEditorSaved(Array.isArray(saved) ? saved : []));
+  sessionEnded.add('resetSandbox', resetSandboxForSession);
+}
