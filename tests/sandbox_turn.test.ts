@@ -152,10 +152,13 @@ test.describe('one simulated turn', () => {
       { role: 'customer', text: 'Bonjour' },
       { role: 'customer', text: 'Robe lin ?' },
     ]);
-    // A 401 shows the fixed notice whatever the body says, and ends the session.
+    // A 401 shows the fixed notice whatever the body says, and ends the session, which forgets the chat.
     server.store.fail('POST', CHAT, { status: 401, body: { error: 'Jeton inconnu' }, times: 1 });
-    await sendAndStage(page, 'Encore ?', 9);
+    await page.fill('#simInputMsg', 'Encore ?');
+    await page.press('#simInputMsg', 'Enter');
+    await expect(page.locator('#loginForm')).toBeVisible();
     await expect(agentTexts(page).last()).toHaveText('⚠️ Session expirée. Reconnectez-vous pour tester votre assistant.');
+    await expect(page.locator('.sim-bubble.customer')).toHaveCount(0);
     expect(bodies).toHaveLength(3);
   });
 

@@ -65,7 +65,10 @@ export interface SandboxReply {
 export type FailureReason = 'timeout' | 'network' | 'status' | 'unreadable';
 
 /** What a turn's request came to. */
-export type TurnAnswer = { kind: 'reply'; reply: SandboxReply } | { kind: 'refusal'; error: string } | { kind: 'failure'; reason: FailureReason };
+export type TurnAnswer =
+  | { kind: 'reply'; reply: SandboxReply }
+  | { kind: 'refusal'; error: string; expired?: boolean }
+  | { kind: 'failure'; reason: FailureReason };
 
 const FAILURE_TEXTS: Record<FailureReason, string> = {
   timeout: "⚠️ Le serveur n'a pas répondu à temps. Votre message n'a pas été traité : réessayez.",
@@ -136,7 +139,7 @@ export async function postSandboxChat(body: SandboxChatRequest, timeoutMs = TYPE
       if (timedOut) throw err;
       readable = false;
     }
-    if (res.status === 401) return { kind: 'refusal', error: SESSION_EXPIRED_TEST_TEXT };
+    if (res.status === 401) return { kind: 'refusal', error: SESSION_EXPIRED_TEST_TEXT, expired: true };
     if (res.status === 400 || res.status === 429) {
       const error = readable && isRecord(data) ? text(data.error) : '';
       if (error) return { kind: 'refusal', error };
@@ -485,6 +488,10 @@ export async function sendSandboxMessage(voiceArg?: unknown): Promise<void> {
       answer = Promise.resolve({ kind: 'reply', reply: voiceAnswer as SandboxReply });
     } else {
       answer = postSandboxChat(request);
+      // A 401 ends the session, which wipes the chat before this turn draws: the notice still shows.
+      void answer.then((a) => {
+        if (a.kind === 'refusal' && a.expired && isStale(ctx)) appendAgentBubble('⚠️ ' + a.error, { failure: true });
+      });
     }
     await stageSandboxReply(ctx, answer);
   } catch (err) {
