@@ -19,7 +19,7 @@ import {
   type SandboxPersona,
 } from './sandbox_state';
 import { highlightPersonaCard, setPersonaControls, setPhoneHeader, updateSimulatorLocalizedContent } from './sandbox_view';
-import { _shopSimUserPicked, ensureShopCard, isShopSimulatorAvailable, markShopSimUserPicked, selectShopPersona, syncShopSimulator } from './shop_persona';
+import { _shopSimUserPicked, ensureShopCard, fetchShopProducts, isShopSimulatorAvailable, markShopSimUserPicked, selectShopPersona, syncShopSimulator } from './shop_persona';
 import { resetSandboxChat } from './sandbox_chat';
 
 export const DEMO_PERSONA_NAME = 'Zorvuhub — Assistant Commercial IA';
@@ -166,6 +166,7 @@ function chooseAfterLoad(): void {
  */
 export async function loadSandboxData(): Promise<void> {
   const seq = ++loadSeq;
+  void fetchShopProducts();
   let answer: unknown = null;
   try {
     answer = await fetchPersonas();

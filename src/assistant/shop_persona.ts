@@ -148,8 +148,18 @@ export function renderShopSimulatorPanel(persona: SandboxPersona): void {
   renderFaqBlocks(persona.faqs);
 }
 
-async function fetchShopProducts(): Promise<void> {
+function simulatorShown(): boolean {
+  return byId('tab-sandbox')?.classList.contains('active') === true;
+}
+
+/**
+ * Fetches the "Mes produits" rows once, for the shop persona on the simulator's screen: the rows
+ * matter only to the panel and the turns there, so a page that never opens the simulator does not
+ * ask for them.
+ */
+export async function fetchShopProducts(): Promise<void> {
   if (_shopSimProducts !== null || _shopSimFetching || !getAuthToken()) return;
+  if (activeSandboxPersona?.id !== SHOP_PERSONA_ID || !simulatorShown()) return;
   const epoch = productsEpoch;
   _shopSimFetching = true;
   let rows: Rec[] | null = null;
