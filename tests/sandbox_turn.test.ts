@@ -182,3 +182,99 @@ test.describe('one simulated turn', () => {
     expect(bodies[1].history).toEqual([{ role: 'agent', text: expect.any(String) }, { role: 'customer', text: 'hello' }]);
   });
 });
+
+test.describe('what a reply carries besides its text', () => {
+  test.beforeEach(async ({ page }) => {
+    await pausedClock(page);
+  });
+
+  test('photos, calendar link and location: safe addresses only, all text drawn as text', async ({ page, openSignedIn }) => {
+    const evil = '<img src=x onerror="window.__pwned=1">';
+    await page.route('**' + CHAT, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          replyBubbles: [evil],
+          photos: [
+            'https://img.test/a.jpg',
+            { url: '', photo: '', image: '' },
+            '[object Object]',
+            { url: 'javascript:alert(1)' },
+            { photo: 'data:image/png;base64,iVBORw0KGgo=', caption: evil, alt: 'Vue de face' },
+            { url: 'data:text/html,<script>1</script>' },
+          ],
+          googleCalendarUrl: 'javascript:alert(2)',
+          isLocationRequest: true,
+          location: { lat: 0, lng: -7.1, name: evil, address: 'Rue 12', mapsUrl: 'javascript:alert(3)' },
+          tenantConfirmationNotice: 'Le gérant confirmera.',
+        }),
+      }),
+    );
+    await page.route('https://img.test/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.from('iVBORw0KGgo=', 'base64') }));
+    await openSignedIn();
+    await openSimulator(page);
+    await page.fill('#simInputMsg', 'فين كاين المحل؟');
+    await page.press('#simInputMsg', 'Enter');
+    for (let i = 0; i < 15 && (await page.locator('.wa-location-bubble').count()) === 0; i += 1) await page.clock.runFor(1000);
+
+    await expect(agentTexts(page).last()).toHaveText(evil);
+    const photos = page.locator('.wa-media-bubble img');
+    await expect(photos).toHaveCount(2);
+    expect(await photos.evaluateAll((els) => els.map((el) => [(el as HTMLImageElement).getAttribute('src'), (el as HTMLImageElement).alt]))).toEqual([
+      ['https://img.test/a.jpg', 'Photo du bien'],
+      ['data:image/png;base64,iVBORw0KGgo=', 'Vue de face'],
+    ]);
+    await expect(page.locator('.wa-media-caption')).toHaveText([evil]);
+    // A script address gives no calendar pill.
+    await expect(page.locator('.sim-calendar-pill')).toHaveCount(0);
+    const card = page.locator('.wa-location-bubble');
+    await expect(card).toHaveAttribute('dir', 'rtl');
+    await expect(card.locator('.wa-location-name')).toHaveText(evil);
+    await expect(card.locator('.wa-tenant-confirmation-notice')).toHaveText('Le gérant confirmera.');
+    // The script map address is refused: the search for the coordinates, latitude 0 read as the default.
+    await expect(card.locator('a')).toHaveAttribute('href', 'https://www.google.com/maps/search/?api=1&query=33.3675%2C-7.1');
+    expect(await page.evaluate(() => (window as Window & { __pwned?: number }).__pwned)).toBeUndefined();
+    // None of it enters the history.
+    const sent = page.waitForRequest((req) => new URL(req.url()).pathname === CHAT);
+    await page.fill('#simInputMsg', 'ok');
+    await page.press('#simInputMsg', 'Enter');
+    const history = ((await sent).postDataJSON() as { history: unknown[] }).history;
+    expect(history.slice(1)).toEqual([
+      { role: 'customer', text: 'فين كاين المحل؟' },
+      { role: 'agent', text: evil },
+      { role: 'customer', text: 'ok' },
+    ]);
+  });
+
+  test('a quick prompt during a turn waits in the field; a second send starts nothing', async ({ page, server, openSignedIn }) => {
+    const bodies = chatBodies(page);
+    await openSignedIn();
+    await openSimulator(page);
+    server.store.fail('POST', CHAT, { delayMs: 800, times: 1 });
+    await page.fill('#simInputMsg', 'Bonjour');
+    await page.press('#simInputMsg', 'Enter');
+    const chip = page.locator('#simQuickPromptsTray .prompt-chip').first();
+    const prompt = ((await chip.textContent()) ?? '').trim();
+    await chip.click();
+    await expect(page.locator('#simInputMsg')).toHaveValue(prompt);
+    await page.locator('#simSendBtn').click({ force: true });
+    await page.press('#simInputMsg', 'Enter');
+    await expect(page.locator('.sim-bubble.customer')).toHaveCount(1);
+    await expect.poll(() => bodies.length).toBe(1);
+    await expect(page.locator('#simInputMsg')).toHaveValue(prompt);
+  });
+
+  test('the apply buttons open the sign-in card for a visitor and send nothing', async ({ page, server }) => {
+    await page.goto(server.url + '/portal/?mode=login');
+    await expect(page.locator('#authModal')).toHaveClass(/show/);
+    await page.evaluate(() => {
+      document.getElementById('authModal')?.classList.remove('show');
+      (window as Window & { selectPersona?: unknown }).selectPersona = () => {
+        throw new Error('must not be called');
+      };
+    });
+    await page.evaluate(() => document.getElementById('applyPersonaBtn')?.click());
+    await expect(page.locator('#authModal')).toHaveClass(/show/);
+  });
+});
