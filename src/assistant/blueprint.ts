@@ -246,6 +246,8 @@ function watchEditorClose(): void {
   closeWatch = new MutationObserver(() => {
     if (modal.style.display !== 'none') return;
     rollBackSeed();
+    // The save's hook has run by now (it runs as the editor closes); a later opening sets its own.
+    editorOrigin = null;
   });
   closeWatch.observe(modal, { attributes: true, attributeFilter: ['style', 'hidden', 'class'] });
 }

@@ -11,6 +11,7 @@ import { loadSandboxData, onApplyPersona, onLanguageChange, onNicheChange, reset
 import {
   activeSandboxPersona,
   isSandboxReplying,
+  nextSessionEpoch,
   nextTurn,
   setActiveSandboxLanguage,
   setActiveSandboxNiche,
@@ -136,6 +137,7 @@ export function onProductEditorSaved(catalog: unknown[]): void {
 
 /** The end of a session: the next account starts from the demo persona with nothing of this one. */
 export function resetSandboxForSession(): void {
+  nextSessionEpoch();
   nextTurn();
   setSandboxReplying(false);
   resetShopSimulator();

@@ -209,7 +209,10 @@ export function resetSandboxChat(customWelcome?: unknown): void {
   updateSimPhoneClock();
   setSendEnabled(true);
   const box = simMessages();
-  if (!box) return;
+  if (!box) {
+    sandboxVoice.sbVoiceRender?.();
+    return;
+  }
   const given = typeof customWelcome === 'string' ? customWelcome : '';
   const greeting = given || getPersonaLocalizedDetails(activeSandboxPersona, activeSandboxLanguage, activeSandboxNiche).greeting || DEFAULT_SANDBOX_GREETING;
   setSandboxChatHistory([{ role: 'agent', text: greeting }]);
@@ -219,4 +222,5 @@ export function resetSandboxChat(customWelcome?: unknown): void {
   box.appendChild(typing);
   typing.hidden = true;
   setSimAgentStatus('online');
+  sandboxVoice.sbVoiceRender?.();
 }

@@ -72,6 +72,17 @@ export function nextTurn(): number {
   return turnGeneration;
 }
 
+// Moves on at each session's end (a turn can tell a wiped chat from a reset one).
+let sessionEpoch = 0;
+
+export function currentSessionEpoch(): number {
+  return sessionEpoch;
+}
+
+export function nextSessionEpoch(): void {
+  sessionEpoch += 1;
+}
+
 /** A chat counts as started once it holds more than the greeting. */
 export function isChatStarted(): boolean {
   return sandboxChatHistory.length > 1;

@@ -11,6 +11,7 @@ import {
   activeSandboxLanguage,
   activeSandboxNiche,
   activeSandboxPersona,
+  currentSessionEpoch,
   currentTurn,
   isSandboxReplying,
   nextTurn,
@@ -488,9 +489,10 @@ export async function sendSandboxMessage(voiceArg?: unknown): Promise<void> {
       answer = Promise.resolve({ kind: 'reply', reply: voiceAnswer as SandboxReply });
     } else {
       answer = postSandboxChat(request);
-      // A 401 ends the session, which wipes the chat before this turn draws: the notice still shows.
+      // A 401 ends the session, which wipes the chat before this turn draws: its notice still shows.
+      const epoch = currentSessionEpoch();
       void answer.then((a) => {
-        if (a.kind === 'refusal' && a.expired && isStale(ctx)) appendAgentBubble('⚠️ ' + a.error, { failure: true });
+        if (a.kind === 'refusal' && a.expired && currentSessionEpoch() !== epoch) appendAgentBubble('⚠️ ' + a.error, { failure: true });
       });
     }
     await stageSandboxReply(ctx, answer);
