@@ -288,3 +288,37 @@ test.describe('session end', () => {
     await expect(page.locator('#sbCatalogList .sb-product-name')).toHaveText(['Produit de B']);
   });
 });
+
+test.describe('language and clock', () => {
+  test('a language change mid-chat adds one notice and new prompts; on a fresh chat it replaces the greeting', async ({ page, openSignedIn }) => {
+    await pausedClock(page);
+    await openSignedIn();
+    await openSimulator(page);
+    const localClock = () => page.evaluate(() => new Date().toTimeString().slice(0, 5));
+    await expect(page.locator('#simPhoneClock')).toHaveText(await localClock());
+    await card(page, 'kelvano').click();
+    await page.selectOption('#sbNicheSelect', 'fashion');
+    await page.selectOption('#sbLanguageSelect', 'french');
+    await expect(firstBubble(page)).toHaveText(ILVO_NICHES_MAP.fashion.localized.french.greeting);
+    const answered = page.waitForResponse((res) => new URL(res.url()).pathname === CHAT);
+    await page.fill('#simInputMsg', "Quel est le prix de l'abaya ?");
+    await page.press('#simInputMsg', 'Enter');
+    await answered;
+    const bubbles = page.locator('#simMessagesContainer .sim-bubble');
+    for (let i = 0; i < 15 && (await bubbles.count()) < 5; i += 1) await page.clock.runFor(1000);
+    await expect(bubbles).toHaveCount(5);
+    await expect(page.locator('#simMessagesContainer .sim-bubble.agent .sim-bubble-text').nth(1)).toHaveText(/^Abaya crêpe de soie avec hijab assorti : 450 DH\./);
+
+    await page.selectOption('#sbLanguageSelect', 'english');
+    await expect(bubbles).toHaveCount(5);
+    await expect(page.locator('.sim-system-notice')).toHaveText('🌐 Langue changée : English');
+    expect(await page.evaluate(() => document.getElementById('simTypingBubble')?.previousElementSibling?.className)).toBe('sim-system-notice');
+    await expect(chips(page)).toHaveText(ILVO_NICHES_MAP.fashion.localized.english.prompts);
+    // The clock keeps up with the local time.
+    await page.clock.runFor(75_000);
+    await expect(page.locator('#simPhoneClock')).toHaveText(await localClock());
+    await page.click('#simResetBtn');
+    await expect(page.locator('.sim-system-notice')).toHaveCount(0);
+    await expect(firstBubble(page)).toHaveText(ILVO_NICHES_MAP.fashion.localized.english.greeting);
+  });
+});
