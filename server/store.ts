@@ -3,6 +3,7 @@
 import { hashPassword, randomToken, verifyPassword } from './crypto';
 import { configDefaults } from './routes/config';
 import { seedAssistantDemo } from './routes/assistant';
+import { seedAgentBrain } from './routes/agent';
 
 export type Json = Record<string, unknown>;
 
@@ -231,6 +232,7 @@ export class Store {
       phone_number: '+212612345678',
     });
     seedAssistantDemo(t);
+    seedAgentBrain(t);
     return t;
   }
 }

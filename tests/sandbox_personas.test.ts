@@ -322,3 +322,12 @@ test.describe('language and clock', () => {
     await expect(firstBubble(page)).toHaveText(ILVO_NICHES_MAP.fashion.localized.english.greeting);
   });
 });
+
+test('an administrator never gets the "Ma boutique" card', async ({ page, server, openSignedIn }) => {
+  const admin = server.store.createTenant({ email: 'admin@zorvuhub.test', password: 'admin-pass1', business_name: 'Zorvu Admin', role: 'admin' });
+  await openSignedIn({ tenant: admin });
+  await openSimulator(page);
+  await expect(card(page, 'kelvano')).toHaveClass(/active/);
+  await expect(card(page, 'shop')).toHaveCount(0);
+  await expect(page.locator('#sbNicheControl')).toBeVisible();
+});

@@ -1,8 +1,8 @@
-// The assistant's endpoints: the persona list and the simulator's chat, plus the collective brain.
+// The simulator's endpoints: the persona list and the test chat.
 // No language model is reachable here: the chat answers by rules from the persona's catalog, FAQs
 // and rules, the same way for the same question, split into bubbles like a WhatsApp seller.
 import type { FastifyInstance, FastifyRequest, FastifyReply } from 'fastify';
-import { bearerToken, body, optionalTenant, refuse, requireTenant, UNAUTHORIZED_ERROR, type RouteContext } from '../http';
+import { bearerToken, body, optionalTenant, refuse, UNAUTHORIZED_ERROR, type RouteContext } from '../http';
 import type { Json, Store, Tenant } from '../store';
 import { ILVO_NICHES_MAP } from '../../src/assistant/niches';
 import { guessLanguage } from '../../src/assistant/sandbox_language';
@@ -383,11 +383,5 @@ export default async function assistantRoutes(app: FastifyInstance, { store }: R
       return;
     }
     return sellerReply(input, who.tenant);
-  });
-
-  app.get('/api/portal/shared-brain/stats', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    return { success: true, totalTactics: 0, totalUses: 0, successRate: 0 };
   });
 }

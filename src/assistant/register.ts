@@ -4,10 +4,12 @@ import { screenShown, sessionEnded } from '../shell/hooks';
 import { catalogSaved, configFormsFilled, productEditorSaved } from '../shop/hooks';
 import { loadSandboxData, loadSharedBrainStats, syncShopSimulator } from './assistant';
 import { onProductEditorSaved, resetSandboxForSession } from './sandbox';
+import { registerAssistantSettings } from './settings_install';
 
 export function registerAssistant(): void {
   screenShown.add('tab-sandbox', 'loadSandboxData', loadSandboxData);
   screenShown.add('tab-shared-brain', 'loadSharedBrainStats', loadSharedBrainStats);
+  registerAssistantSettings();
   configFormsFilled.add('syncShopSimulator', () => syncShopSimulator());
   catalogSaved.add('loadSandboxData', loadSandboxData);
   productEditorSaved.add('renderSandboxCatalog', (saved) => onProductEditorSaved(Array.isArray(saved) ? saved : []));

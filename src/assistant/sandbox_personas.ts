@@ -104,6 +104,9 @@ export function renderPersonaGrid(): void {
       false,
     );
     if (id.startsWith('custom_')) {
+      // A button inside a button is not reachable: the card keeps its focus and click, not the role.
+      el.removeAttribute('role');
+      el.setAttribute('aria-label', text(persona.name) || id);
       const del = document.createElement('button');
       del.type = 'button';
       del.className = 'persona-delete-mark';

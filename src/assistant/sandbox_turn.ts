@@ -344,7 +344,7 @@ function finishControls(typed: boolean): void {
   sandboxVoice.sbVoiceRender?.();
 }
 
-interface TurnContext {
+export interface TurnContext {
   id: string;
   generation: number;
   typed: boolean;

@@ -14,7 +14,7 @@ export function highlightPersonaCard(id: unknown): void {
     const cardId = card.dataset.persona || '';
     const on = demo ? cardId === 'kelvano' || cardId === 'ilvo' : cardId === String(id);
     card.classList.toggle('active', on);
-    card.setAttribute('aria-pressed', on ? 'true' : 'false');
+    if (card.getAttribute('role') === 'button') card.setAttribute('aria-pressed', on ? 'true' : 'false');
   });
 }
 
