@@ -136,6 +136,8 @@ declare global {
     // assistant: the simulator
     sendSandboxMessage?: (voiceArg?: unknown) => Promise<void>;
     resetSandboxChat?: (customWelcome?: string) => void;
+    /** The phone clock as "HH:MM"; the voice studio also writes it every 30 s. */
+    updateSimPhoneClock?: () => void;
     openSandboxProductEditor?: (index?: number) => void;
     deleteSandboxProduct?: (index: number) => Promise<void>;
     openTestDrive?: () => void;
