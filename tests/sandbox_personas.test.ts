@@ -331,3 +331,49 @@ test('an administrator never gets the "Ma boutique" card', async ({ page, server
   await expect(card(page, 'shop')).toHaveCount(0);
   await expect(page.locator('#sbNicheControl')).toBeVisible();
 });
+
+test.describe('shop persona: its rows and the product editor', () => {
+  test('rows that failed to load are asked for again at the next visit', async ({ page, server, openSignedIn }) => {
+    server.store.demo.products = [{ id: 1, name: 'Sac cabas', price: 300, is_active: 1 }];
+    await openSignedIn();
+    server.store.fail('GET', '/api/portal/sales/products', { status: 503, body: { error: 'panne' } });
+    await openSimulator(page);
+    await expect.poll(() => server.store.countRequests('GET', '/api/portal/sales/products')).toBeGreaterThan(0);
+    await expect(page.locator('#sbCatalogList .sb-shop-empty')).toBeVisible();
+    server.store.clearFaults();
+    await page.locator('.nav-tab[data-target="tab-overview"]').first().click();
+    await openSimulator(page);
+    await expect(page.locator('#sbCatalogList .sb-product-name')).toHaveText(['Sac cabas']);
+  });
+
+  test('an editor save during a chat rebuilds the shop persona with its rows', async ({ page, server, openSignedIn }) => {
+    const demo = server.store.demo;
+    demo.config.catalog_items = [{ id: 'robe', name: 'Robe lin', price: 199 }];
+    demo.products = [{ id: 1, name: 'Sac cabas', price: 300, is_active: 1 }];
+    await pausedClock(page);
+    const bodies: Array<Record<string, unknown>> = [];
+    page.on('request', (req) => {
+      if (req.method() === 'POST' && new URL(req.url()).pathname === CHAT) bodies.push(req.postDataJSON() as Record<string, unknown>);
+    });
+    await openSignedIn();
+    await openSimulator(page);
+    await expect(page.locator('#sbCatalogList .sb-product-name')).toHaveText(['Robe lin', 'Sac cabas']);
+    await page.fill('#simInputMsg', 'Bonjour');
+    await page.press('#simInputMsg', 'Enter');
+    await expect.poll(() => bodies.length).toBe(1);
+    await page.evaluate(() => (window as Window & { openProductEditor?: (i: number) => void }).openProductEditor?.(0));
+    await page.fill('#prodModalPrice', '180');
+    await page.click('#saveProductModalBtn');
+    await expect(page.locator('#productEditModal')).toBeHidden();
+    await expect(page.locator('#sbCatalogList .sb-product-price')).toHaveText(['180 DH', '300 DH']);
+    for (let i = 0; i < 15 && (await page.locator('#simSendBtn').isDisabled()); i += 1) await page.clock.runFor(1000);
+    await page.fill('#simInputMsg', 'Et le sac ?');
+    await page.press('#simInputMsg', 'Enter');
+    await expect.poll(() => bodies.length).toBe(2);
+    const catalog = (bodies[1].customPersona as { catalog: Array<Record<string, unknown>> }).catalog;
+    expect(catalog.map((c) => [c.name, c.price])).toEqual([
+      ['Robe lin', '180'],
+      ['Sac cabas', 300],
+    ]);
+  });
+});
