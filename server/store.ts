@@ -4,6 +4,8 @@ import { hashPassword, randomToken, verifyPassword } from './crypto';
 import { configDefaults } from './routes/config';
 import { seedAssistantDemo } from './routes/assistant';
 import { seedAgentBrain } from './routes/agent';
+import { seedCrmDemo } from './routes/crm';
+import { seedSalesDemo } from './routes/sales';
 
 export type Json = Record<string, unknown>;
 
@@ -233,6 +235,8 @@ export class Store {
     });
     seedAssistantDemo(t);
     seedAgentBrain(t);
+    seedCrmDemo(t);
+    seedSalesDemo(t);
     return t;
   }
 }
