@@ -9,7 +9,7 @@ function openTestDrive(): void {
   document.querySelector<HTMLElement>('.nav-tab[data-target="tab-sandbox"]')?.click();
 }
 
-export function publishAssistant(): void {
+export function publishSandbox(): void {
   publish({ sendSandboxMessage, resetSandboxChat, updateSimPhoneClock, openSandboxProductEditor, deleteSandboxProduct, openTestDrive });
   // Live: the shop-policy card counts the rows as they are when it draws.
   Object.defineProperty(window, '_shopSimProducts', { get: () => _shopSimProducts, set: setShopSimProducts, configurable: true, enumerable: true });
