@@ -507,9 +507,9 @@ async function pickProductPhoto(fileInput: HTMLInputElement): Promise<void> {
       preview.hidden = false;
       preview.style.display = '';
     }
-    say('✅ Photo ajoutée.', '#059669');
+    say('✅ Photo ajoutée.', 'var(--accent-strong)');
   } catch (err) {
-    say('❌ ' + errorMessage(err), '#dc2626');
+    say('❌ ' + errorMessage(err), 'var(--danger)');
   } finally {
     fileInput.value = '';
   }
