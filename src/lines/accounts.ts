@@ -78,6 +78,9 @@ export async function fetchAndRenderWhatsAppAccounts(): Promise<void> {
     renderLineRolesPanel(data);
     updateTopbarAccountHeader(data);
     updateSidebarRozazuvionStatus(data);
+    // An open switcher shows the new names (a rename, a link) at once.
+    const dd = byId('topbarAccountDropdown');
+    if (dd && dropdownShown(dd)) renderTopbarAccountDropdown();
   } catch (err) {
     console.warn('Error fetching WhatsApp accounts:', err);
   }
