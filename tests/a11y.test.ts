@@ -6,6 +6,7 @@ import { test, expect, seedToken } from './fixtures';
 
 const AXE = join(process.cwd(), 'node_modules/axe-core/axe.min.js');
 const THEMES = ['light', 'dark'] as const;
+const LANGS = ['fr', 'en', 'ar'];
 
 declare global {
   interface Window {
@@ -38,6 +39,8 @@ async function setTheme(page: Page, theme: string): Promise<void> {
 
 /** Audits the page in both themes (and the given languages), after `open` has brought the case on screen. */
 async function auditBothThemes(page: Page, open: () => Promise<void>, langs: string[] = ['fr']): Promise<void> {
+  // Six audits of a whole page: more than a usual test's time on a loaded machine.
+  if (langs.length > 1) test.slow();
   const found: string[] = [];
   for (const lang of langs) {
     if (langs.length > 1) {
@@ -58,7 +61,7 @@ test.describe('sign-in card', () => {
     test(`the ${mode} tab`, async ({ page, server }) => {
       await page.goto(server.url + `/portal/?mode=${mode}`);
       await expect(page.locator('#authModal')).toHaveClass(/show/);
-      await auditBothThemes(page, async () => {}, ['fr', 'en', 'ar']);
+      await auditBothThemes(page, async () => {}, LANGS);
     });
   }
 
@@ -84,7 +87,7 @@ test.describe('screens', () => {
       await page.click(screen.nav);
       await expect(page.locator(screen.ready)).toBeVisible();
       await page.waitForLoadState('networkidle');
-      await auditBothThemes(page, async () => {});
+      await auditBothThemes(page, async () => {}, LANGS);
     });
   }
 });
@@ -108,7 +111,7 @@ test.describe('windows and menus', () => {
       await auditBothThemes(page, async () => {
         if (!(await page.locator(w.shown).isVisible())) await w.open(page);
         await expect(page.locator(w.shown)).toBeVisible();
-      });
+      }, LANGS);
     });
   }
 
