@@ -96,6 +96,45 @@ test.describe('at 360 px signed in', () => {
     });
   }
 
+  const WINDOWS: Array<[string, (page: Page) => Promise<unknown>, string]> = [
+    ['support', (p) => p.evaluate(() => window.openSupportModal!()), '#supportModal'],
+    ['line rename', (p) => p.evaluate(() => (window as any).openRenameAccountModal(1, 'Ventes')), '#renameAccountModal'],
+    ['quick product', (p) => p.evaluate(() => (window as any).openAddProductModal()), '#modalAddProduct'],
+    ['product editor', (p) => p.evaluate(() => (window as any).openProductEditor(-1)), '#productEditModal'],
+    ['guided tour', (p) => p.evaluate(() => window.startOnboardingTour!(0)), '#tourCard'],
+    ['account switcher', (p) => p.click('#topbarAccountPillBtn'), '#topbarAccountDropdown'],
+  ];
+  for (const lang of ['fr', 'ar']) {
+    test(`every window fits in ${lang}`, async ({ signedIn: page }) => {
+      await setLanguage(page, lang);
+      for (const [name, open, shown] of WINDOWS) {
+        await open(page);
+        await expect(page.locator(shown)).toBeVisible();
+        await expectFits(page, `${lang} ${name}`);
+        // A fixed window widens no document: its own boxes must stay on screen.
+        const out = await page.locator(shown).evaluate((root) => {
+          const view = document.documentElement.clientWidth;
+          return [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))]
+            .map((el) => ({ el, r: el.getBoundingClientRect() }))
+            .filter(({ r }) => r.width > 0 && r.height > 0 && (r.left < -1 || r.right > view + 1))
+            .map(({ el, r }) => `${el.tagName.toLowerCase()}#${el.id}.${el.className} [${Math.round(r.left)}..${Math.round(r.right)}]`);
+        });
+        expect(out, `${lang} ${name}`).toEqual([]);
+        await page.keyboard.press('Escape');
+        await page.evaluate(() => {
+          for (const id of ['supportModal', 'productEditModal']) {
+            const el = document.getElementById(id);
+            if (el) el.style.display = 'none';
+          }
+          for (const id of ['renameAccountModal', 'modalAddProduct', 'portalTourOverlay', 'topbarAccountDropdown']) {
+            const el = document.getElementById(id);
+            if (el) el.hidden = true;
+          }
+        });
+      }
+    });
+  }
+
   test('the top bar menus open inside the screen', async ({ signedIn: page }) => {
     for (const [button, panel] of [
       ['#notifBellBtn', '#notifCenterPanel'],
