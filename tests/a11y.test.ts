@@ -74,6 +74,16 @@ test.describe('sign-in card', () => {
   });
 });
 
+test('the offline page, in the light and the dark colour scheme', async ({ page, server }) => {
+  const found: string[] = [];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.goto(server.url + '/portal/offline.html');
+    found.push(...(await audit(page)).map((line) => `[${colorScheme}] ${line}`));
+  }
+  expect(found, found.join('\n')).toEqual([]);
+});
+
 const SCREENS: Array<{ name: string; nav: string; ready: string }> = [
   { name: 'home', nav: '.nav-tab[data-target="tab-overview"]', ready: '#tab-overview' },
   { name: 'business description', nav: '#navPersonasTab', ready: '#tab-matrix' },
