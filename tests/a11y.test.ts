@@ -102,6 +102,58 @@ test.describe('screens', () => {
   }
 });
 
+test.describe('screens with data in their other states', () => {
+  for (const active of [1, 2]) {
+    test(`a full shop with line ${active} active: connected, reconnecting and lost lines, products, catalog, tickets, notices`, async ({ page, server, openSignedIn }) => {
+      test.slow();
+      const demo = server.store.demo;
+      const lines = [
+        { state: 'connected', phoneNumber: '212600000001', customName: 'Boutique Centre' },
+        { state: 'reconnecting', phoneNumber: '212600000002', customName: 'Livraisons', isPaired: true },
+        { state: 'needs_relink', phoneNumber: '212600000003', customName: 'Support', isPaired: true },
+      ];
+      lines.forEach((patch, i) => Object.assign(demo.lines[i], patch));
+      const now = new Date().toISOString();
+      demo.products.push(
+        { id: 1, name: 'Caftan brodé', price: 900, promo_enabled: 1, promo_price: 750, stock_count: 0, product_type: 'physical', is_active: 1, stock_rev: 1, created_at: now, updated_at: now },
+        { id: 2, name: 'Cours en ligne', price: 300, stock_count: 12, product_type: 'digital', is_active: 1, stock_rev: 1, created_at: now, updated_at: now },
+      );
+      demo.config.catalog_items = [{ id: 'c1', name: 'Sac', price: '200', description: 'Cuir', stock: 3 }];
+      demo.config.faqs = [{ question: 'Livrez-vous ?', answer: 'Oui, partout au Maroc.' }];
+      demo.tickets.push(
+        { id: 31, category: 'general', subject: 'Question', status: 'answered', messages: [{ sender_type: 'admin', message: 'Réponse', created_at: now }], created_at: now },
+        { id: 32, category: 'general', subject: 'Fini', status: 'resolved', messages: [], created_at: now },
+      );
+      await page.addInitScript((slot) => localStorage.setItem('portal_active_account_slot', String(slot)), active);
+      await openSignedIn();
+      await page.waitForLoadState('networkidle');
+      await page.evaluate(() => {
+        window.pushNotification!('lead', 'Nouveau client', 'Premier message', '💬');
+        window.showToast('Erreur de test', true);
+      });
+      const screens = ['.nav-tab[data-target="tab-overview"]', '#navPersonasTab', '#navSalesHubTab', '#navDeviceTab'];
+      const found: string[] = [];
+      for (const theme of THEMES) {
+        await setTheme(page, theme);
+        for (const nav of screens) {
+          await page.click(nav);
+          await page.waitForLoadState('networkidle');
+          found.push(...(await audit(page)).map((line) => `[${theme} ${nav}] ${line}`));
+        }
+        await page.evaluate(() => window.openSupportModal!());
+        await page.click('#supportTabHistoryBtn');
+        await expect(page.locator('#supportTicketsListContainer .support-ticket-card')).toHaveCount(2);
+        found.push(...(await audit(page)).map((line) => `[${theme} tickets] ${line}`));
+        await page.evaluate(() => window.closeSupportModal!());
+        await page.click('#notifBellBtn');
+        found.push(...(await audit(page)).map((line) => `[${theme} notifications] ${line}`));
+        await page.click('#notifBellBtn');
+      }
+      expect(found, found.join('\n')).toEqual([]);
+    });
+  }
+});
+
 const WINDOWS: Array<{ name: string; open: (page: Page) => Promise<void>; shown: string }> = [
   { name: 'the user menu', open: (p) => p.click('#topbarUserMenuBtn'), shown: '#topbarUserDropdown' },
   { name: 'the notification centre', open: (p) => p.click('#notifBellBtn'), shown: '#notifCenterPanel' },
