@@ -102,6 +102,36 @@ test.describe('screens', () => {
   }
 });
 
+test('the WhatsApp screen while linking: QR code, pairing code, limits near and at their caps', async ({ page, server, openSignedIn }) => {
+  test.slow();
+  const today = (level: string, used: number) => ({ level, limit: 200, used, percent: Math.round(used / 2) });
+  const limitLine = (slot: number, level: string, used: number) => ({
+    slot,
+    numberType: 'business',
+    summary: 'Jusqu’à 200 réponses par jour.',
+    today: today(level, used),
+    hourly: { used: 0, limit: 20 },
+    rolling24h: { used, limit: 300 },
+  });
+  server.store.demo.usageLimits = {
+    success: true,
+    lines: [limitLine(1, 'ok', 10), limitLine(2, 'warn', 170), limitLine(3, 'full', 200)],
+    voice: { unlimited: false, used: 48, limit: 50, percent: 96, warn: true, exhausted: false },
+    explain: { why: 'Pour protéger vos numéros.', tip: 'Astuce.' },
+  };
+  await openSignedIn();
+  await page.click('#navDeviceTab');
+  await page.click('#startPairingBtn');
+  await expect(page.locator('#qrImage')).toBeVisible();
+  await page.evaluate(() => {
+    (document.getElementById('waCodePhone') as HTMLInputElement).value = '0612345678';
+    return window.requestWhatsAppPairingCode!();
+  });
+  await expect(page.locator('#waCodeResult')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await auditBothThemes(page, async () => {});
+});
+
 test.describe('screens with data in their other states', () => {
   for (const active of [1, 2]) {
     test(`a full shop with line ${active} active: connected, reconnecting and lost lines, products, catalog, tickets, notices`, async ({ page, server, openSignedIn }) => {

@@ -135,6 +135,26 @@ test.describe('at 360 px signed in', () => {
     });
   }
 
+  test('the WhatsApp screen fits while linking and once connected', async ({ page, server, openSignedIn }) => {
+    await openSignedIn();
+    await page.evaluate(() => window.switchTab('tab-device'));
+    await page.click('#startPairingBtn', { timeout: 5000 });
+    await expect(page.locator('#qrImage')).toBeVisible();
+    await page.evaluate(() => {
+      (document.getElementById('waCodePhone') as HTMLInputElement).value = '0612345678';
+      return window.requestWhatsAppPairingCode!();
+    });
+    await expect(page.locator('#waCodeResult')).toBeVisible();
+    await expectFits(page, 'linking');
+    Object.assign(server.store.demo.lines[1], { state: 'connected', phoneNumber: '212600000002', customName: 'Livraisons Casablanca Centre' });
+    await page.evaluate(() => window.switchActiveAccount!(2));
+    await expect(page.locator('#whatsappRozazuvedView')).toBeVisible();
+    for (const lang of LANGS) {
+      await setLanguage(page, lang);
+      await expectFits(page, `connected ${lang}`);
+    }
+  });
+
   test('the top bar menus open inside the screen', async ({ signedIn: page }) => {
     for (const [button, panel] of [
       ['#notifBellBtn', '#notifCenterPanel'],
