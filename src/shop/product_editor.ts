@@ -383,6 +383,7 @@ export function closeProductEditor(): void {
   const modal = byId('productEditModal');
   if (modal) modal.style.display = 'none';
   editorSession += 1;
+  idlessOpened = null;
 }
 
 /** Whole number of at least 0, or null for an empty field, or NaN when the text cannot be one. */
