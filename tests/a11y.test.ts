@@ -184,6 +184,17 @@ test.describe('screens with data in their other states', () => {
   }
 });
 
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+  test('the top bar, the bottom bar and the open drawer', async ({ signedIn: page }) => {
+    await page.waitForLoadState('networkidle');
+    await auditBothThemes(page, async () => {
+      if (!(await page.locator('#portalSidebar').evaluate((el) => el.classList.contains('open')))) await page.click('#sidebarToggleBtn');
+      await expect(page.locator('#portalSidebar')).toHaveClass(/open/);
+    }, LANGS);
+  });
+});
+
 const WINDOWS: Array<{ name: string; open: (page: Page) => Promise<void>; shown: string }> = [
   { name: 'the user menu', open: (p) => p.click('#topbarUserMenuBtn'), shown: '#topbarUserDropdown' },
   { name: 'the notification centre', open: (p) => p.click('#notifBellBtn'), shown: '#notifCenterPanel' },
