@@ -1,7 +1,7 @@
 // The stand-in's in-memory data: tenants with everything the portal reads of them, the session
 // tokens, and the faults that tests ask a route to answer with. Nothing survives a restart.
 import { hashPassword, randomToken, verifyPassword } from './crypto';
-import { configDefaults } from './routes/config';
+import { configDefaults } from './config_defaults';
 
 export type Json = Record<string, unknown>;
 
@@ -100,7 +100,7 @@ export function defaultLines(): LineRow[] {
   }));
 }
 
-/** The agent configuration of a new tenant; the config routes own its full set of defaults. */
+/** The agent configuration of a new tenant (its defaults live in config_defaults.ts). */
 export function defaultConfig(): Json {
   return configDefaults();
 }
