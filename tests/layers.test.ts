@@ -101,6 +101,10 @@ test.describe('layer check', () => {
     expect(out).toMatch(/:1$/);
   });
 
+  test("the portal's own tree follows the layers", () => {
+    expect(checkLayers(fileURLToPath(new URL('../src', import.meta.url)))).toEqual([]);
+  });
+
   test('imports are read with their line numbers', () => {
     const text = "import a from './a';\n\nimport {\n  b,\n} from \"../b\";\nexport { c } from './c';\n";
     expect(importsOf(text)).toEqual([{ spec: './a', line: 1 }, { spec: '../b', line: 3 }, { spec: './c', line: 6 }]);

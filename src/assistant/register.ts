@@ -1,8 +1,9 @@
 // The assistant joins the shell and the shop set-up: its screens' loaders, and the simulator's
 // view of the merchant's shop after a form fill or a save.
 import { screenShown } from '../shell/hooks';
-import { catalogSaved, configFormsFilled, productEditorSaved } from '../shop/hooks';
-import { activeSandboxPersona, loadSandboxData, loadSharedBrainStats, renderSandboxCatalog, syncShopSimulator } from './assistant';
+import { catalogSaved, configFormsFilled, nicheTemplates, productEditorSaved } from '../shop/hooks';
+import { activeSandboxLanguage, activeSandboxPersona, loadSandboxData, loadSharedBrainStats, renderSandboxCatalog, syncShopSimulator } from './assistant';
+import { ILVO_NICHES_MAP } from './niches';
 import type { CatalogItemLike } from './types';
 
 export function registerAssistant(): void {
@@ -15,4 +16,6 @@ export function registerAssistant(): void {
     if (activeSandboxPersona) activeSandboxPersona.catalog = items;
     renderSandboxCatalog(items);
   });
+  nicheTemplates.profile = (key) => (Object.prototype.hasOwnProperty.call(ILVO_NICHES_MAP, key) ? ILVO_NICHES_MAP[key] : undefined);
+  nicheTemplates.replyLanguage = () => activeSandboxLanguage;
 }

@@ -6,9 +6,9 @@ import { byId, errorMessage } from '../shell/dom';
 import { getAuthToken } from '../shell/session';
 import { showToast } from '../shell/toast';
 import { mt } from '../i18n/i18n';
-import { getObWaRozazuved, renderOnboardingChecklist, setObWaRozazuved } from '../shop/onboarding';
 import { currentWhatsAppSlot } from './accounts';
 import { markQrLangPicked, restartLinkingPoll } from './linking';
+import { lineOneViewChanged } from './hooks';
 
 export const EXAMPLE_NUMBER = '212612345678';
 
@@ -115,10 +115,7 @@ function onConnectedViewStyleChange(): void {
   syncPairingViewVisibility();
   // The checklist follows line 1 only.
   if (currentWhatsAppSlot() !== 1) return;
-  const shown = isConnectedViewShown();
-  if (getObWaRozazuved() === shown) return;
-  setObWaRozazuved(shown);
-  renderOnboardingChecklist();
+  lineOneViewChanged.run(isConnectedViewShown());
 }
 
 export function initWhatsAppRozazuvHelpers(): void {

@@ -2,9 +2,10 @@
 // profile load, the merchant layer in a new language, and the guided tour.
 import { languageChanged, profileLoaded, screenShown, screenSwitched, shellServices } from '../shell/hooks';
 import { merchantLabelsApplied } from '../i18n/hooks';
+import { lineOneViewChanged } from '../lines/hooks';
 import { populateConfigForms } from './forms';
 import { loadSalesProducts } from './products_list';
-import { applyMerchantLayer, onMerchantTabSwitched, renderOnboardingChecklist } from './onboarding';
+import { applyMerchantLayer, getObWaRozazuved, onMerchantTabSwitched, renderOnboardingChecklist, setObWaRozazuved } from './onboarding';
 import { startOnboardingTour } from './tour';
 
 export function registerShop(): void {
@@ -13,5 +14,10 @@ export function registerShop(): void {
   profileLoaded.add('populateConfigForms', (profile) => populateConfigForms(profile));
   languageChanged.add('applyMerchantLayer', () => applyMerchantLayer());
   merchantLabelsApplied.add('renderOnboardingChecklist', () => renderOnboardingChecklist());
+  lineOneViewChanged.add('renderOnboardingChecklist', (shown) => {
+    if (getObWaRozazuved() === shown) return;
+    setObWaRozazuved(shown);
+    renderOnboardingChecklist();
+  });
   shellServices.startOnboardingTour = startOnboardingTour;
 }
