@@ -183,8 +183,12 @@ export class Store {
     return token;
   }
 
+  /** Called after tokens were revoked (the socket drops the sockets signed with them). */
+  readonly onTokensRevoked: Array<(tenantId: number) => void> = [];
+
   revokeTokens(tenantId: number): void {
     for (const [token, id] of this.tokens) if (id === tenantId) this.tokens.delete(token);
+    for (const fn of this.onTokensRevoked) fn(tenantId);
   }
 
   tenantByToken(token: string | undefined | null): Tenant | undefined {

@@ -384,6 +384,13 @@ export function renderLinkCountWarning(answer: unknown): void {
   show(box, true);
 }
 
+/** The session ended: the held state and the fast re-link offer were the account's. */
+export function forgetLineState(): void {
+  waLineState = null;
+  waFastRelink = false;
+  waStatePollTimer.stop();
+}
+
 /** The state starts empty: until the first answer, the page's own markup is the widgets' drawing. */
 export function installLineState(): void {
   waLineState = null;

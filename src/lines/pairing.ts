@@ -3,7 +3,7 @@
 // poll notices the link. Also hides the pairing view while the line is connected.
 import { authHeaders, JSON_HEADERS } from '../shell/api';
 import { byId, errorMessage } from '../shell/dom';
-import { getAuthToken } from '../shell/session';
+import { currentSessionSerial, getAuthToken } from '../shell/session';
 import { showToast } from '../shell/toast';
 import { mt } from '../i18n/i18n';
 import { currentWhatsAppSlot } from './accounts';
@@ -56,11 +56,15 @@ export async function requestWhatsAppPairingCode(): Promise<void> {
   const keptLabel = button.textContent || '';
   button.disabled = true;
   button.textContent = label('msg.code_wait');
+  const slot = currentWhatsAppSlot();
+  const session = currentSessionSerial();
+  // An answer for a line that is no longer the active one (or for an ended session) is dropped.
+  const stale = (): boolean => slot !== currentWhatsAppSlot() || session !== currentSessionSerial();
   try {
     const res = await window.fetch('/api/portal/whatsapp/pairing-code', {
       method: 'POST',
       headers: authHeaders(JSON_HEADERS),
-      body: JSON.stringify({ slot: currentWhatsAppSlot(), phoneNumber }),
+      body: JSON.stringify({ slot, phoneNumber }),
     });
     let data: { pairingCode?: unknown; error?: unknown } = {};
     try {
@@ -69,6 +73,7 @@ export async function requestWhatsAppPairingCode(): Promise<void> {
     } catch {
       /* an unreadable body counts as an empty record */
     }
+    if (stale()) return;
     const code = data.pairingCode;
     if (!res.ok || code === undefined || code === null || code === '') {
       if (getAuthToken()) showToast((typeof data.error === 'string' && data.error) || label('msg.code_fail'), true);
@@ -77,7 +82,7 @@ export async function requestWhatsAppPairingCode(): Promise<void> {
     showPairingCode(String(code));
     restartLinkingPoll();
   } catch (err) {
-    showToast(errorMessage(err) || label('msg.code_fail'), true);
+    if (!stale()) showToast(errorMessage(err) || label('msg.code_fail'), true);
   } finally {
     requestInFlight = false;
     button.disabled = false;

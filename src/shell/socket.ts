@@ -98,6 +98,13 @@ function start(): void {
       setBanner(true);
       if (!navigator.onLine) socket.disconnect();
     });
+    // Called by the session end. A socket that is reconnecting raises no event when closed, so
+    // the token watch is started here rather than left to the disconnect handler.
+    window.__sockSessionEnded = () => {
+      socket.disconnect();
+      setBanner(false);
+      startTokenWatch(socket);
+    };
     window.addEventListener('offline', () => {
       setBanner(true);
       socket.disconnect();
