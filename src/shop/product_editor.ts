@@ -474,6 +474,8 @@ export function forgetProductEditor(): void {
   for (const id of ['prodModalEditId', 'prodModalName', 'prodModalPrice', 'prodModalCategory', 'prodModalDesc', 'prodModalKeywords', 'prodModalColors', 'prodModalOptions', 'prodModalSpecs', 'prodModalStock', 'prodModalMaxPerOrder', 'prodModalLowAt']) setValue(id, '');
   const grid = byId('prodModalVariantGrid');
   if (grid) grid.innerHTML = '';
+  const title = byId('productModalTitle');
+  if (title) title.textContent = '📦 Add New Product / Service';
   setUploadStatus(null);
   renderModalPhotosList();
 }
