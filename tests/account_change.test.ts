@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import type { Json, Store, Tenant } from '../server/store';
+import { tenantRoom } from '../server/routes/socket';
 
 // A session expires, the page stays open, and another merchant signs in on it: nothing of the
 // first account may stay on screen, nor go out in what the second one saves.
@@ -167,5 +168,48 @@ test.describe('another merchant signs in on the same page', () => {
     await expect(page.locator('#loginPassword')).toHaveValue('');
     await expect(page.locator('#loginPassword')).toHaveAttribute('type', 'password');
     await expect(page.locator('#regPassword')).toHaveValue('');
+  });
+});
+
+test.describe('the socket at a change of account', () => {
+  const connected = (page: Page) => page.evaluate(() => Boolean(window.socket?.connected));
+  const roomOf = (server: { io: import('socket.io').Server }, id: number) => server.io.in(tenantRoom(id)).fetchSockets();
+
+  test('an expiry while the socket is reconnecting still leaves it waiting for the next sign-in', async ({ page, server, openSignedIn }) => {
+    await openSignedIn();
+    await expect.poll(() => connected(page)).toBe(true);
+    // The transport drops: the client waits 1 to 3 s before its next attempt, and the session
+    // expires meanwhile. Closing a socket that is not connected raises no event.
+    await page.evaluate(() => (window.socket as unknown as { io: { engine: { close: () => void } } }).io.engine.close());
+    await expect.poll(() => connected(page)).toBe(false);
+    await expire(page, server.store);
+    await signIn(page, 'demo@zorvuhub.test', 'demo1234');
+    await expect.poll(() => connected(page), { timeout: 6_000 }).toBe(true);
+    const [socket] = await roomOf(server, server.store.demo.id);
+    expect((socket.handshake.auth as { token?: string }).token).toBe(await page.evaluate(() => window.authToken));
+  });
+
+  test('a password changed from a reset link while signed in takes the socket out of the account\'s room', async ({ page, server, openSignedIn }) => {
+    await fetch(server.url + '/api/portal/auth/forgot-password', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: 'demo@zorvuhub.test' }) });
+    const link = [...server.store.resetTokens.keys()][0];
+    await openSignedIn({ path: '/portal/#reset=' + link });
+    await expect.poll(() => connected(page)).toBe(true);
+    await page.fill('#resetNewPassword', 'nouveau-1234');
+    await page.fill('#resetNewPassword2', 'nouveau-1234');
+    await page.click('#resetPasswordForm button[type="submit"]');
+    await expect(page.locator('#loginForm')).toBeVisible();
+    await expect.poll(() => connected(page)).toBe(false);
+    await expect.poll(async () => (await roomOf(server, server.store.demo.id)).length).toBe(0);
+    await expect(page.locator('#resetNewPassword')).toHaveValue('');
+    await signIn(page, 'demo@zorvuhub.test', 'nouveau-1234');
+    await expect.poll(() => connected(page), { timeout: 6_000 }).toBe(true);
+  });
+
+  test('the stand-in drops the sockets whose token was revoked', async ({ page, server, openSignedIn }) => {
+    await openSignedIn();
+    await expect.poll(() => connected(page)).toBe(true);
+    server.store.revokeTokens(server.store.demo.id);
+    await expect.poll(async () => (await roomOf(server, server.store.demo.id)).length).toBe(0);
+    await expect(page.locator('#connLostBanner')).toHaveCount(0);
   });
 });
