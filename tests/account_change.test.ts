@@ -207,7 +207,9 @@ test.describe('the socket at a change of account', () => {
 
   test('the stand-in drops the sockets whose token was revoked', async ({ page, server, openSignedIn }) => {
     await openSignedIn();
-    await expect.poll(() => connected(page)).toBe(true);
+    await expect.poll(async () => (await roomOf(server, server.store.demo.id)).length).toBe(1);
+    // The page itself never hears of the revocation: only the stand-in can close the socket.
+    await page.route('**/api/portal/**', (route) => route.fulfill({ status: 200, json: {} }));
     server.store.revokeTokens(server.store.demo.id);
     await expect.poll(async () => (await roomOf(server, server.store.demo.id)).length).toBe(0);
     await expect(page.locator('#connLostBanner')).toHaveCount(0);
