@@ -2,6 +2,7 @@
 // tokens, and the faults that tests ask a route to answer with. Nothing survives a restart.
 import { hashPassword, randomToken, verifyPassword } from './crypto';
 import { configDefaults } from './config_defaults';
+import { seedAgentBrain } from './routes/agent';
 
 export type Json = Record<string, unknown>;
 
@@ -233,6 +234,7 @@ export class Store {
       business_type: 'Mode & accessoires',
       phone_number: '+212612345678',
     });
+    seedAgentBrain(t);
     return t;
   }
 }

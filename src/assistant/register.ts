@@ -5,10 +5,12 @@ import { catalogSaved, configFormsFilled, nicheTemplates, productEditorSaved } f
 import { activeSandboxLanguage, activeSandboxPersona, loadSandboxData, loadSharedBrainStats, renderSandboxCatalog, syncShopSimulator } from './assistant';
 import { ILVO_NICHES_MAP } from './niches';
 import type { CatalogItemLike } from './types';
+import { registerAssistantSettings } from './settings_install';
 
 export function registerAssistant(): void {
   screenShown.add('tab-sandbox', 'loadSandboxData', loadSandboxData);
   screenShown.add('tab-shared-brain', 'loadSharedBrainStats', loadSharedBrainStats);
+  registerAssistantSettings();
   configFormsFilled.add('syncShopSimulator', () => syncShopSimulator());
   catalogSaved.add('loadSandboxData', loadSandboxData);
   productEditorSaved.add('renderSandboxCatalog', (saved) => {
