@@ -51,6 +51,8 @@ let loaded = false;
 let loadedFor: string | null = null;
 let saving = false;
 let card: Card | null = null;
+// When a session end last started the tries of a first load for the next account.
+let rearmedAt = -Infinity;
 
 function host(): HTMLElement | null {
   return document.getElementById(HOST_ID);
@@ -257,6 +259,7 @@ async function load(): Promise<void> {
     if (!answer.ok || loaded || !card || token !== sessionToken()) return;
     loaded = true;
     loadedFor = token;
+    rearmedAt = -Infinity;
     const config = answer.data.config;
     fill(card, isRecord(config) ? config.delivery_settings : null);
   } catch {
@@ -272,6 +275,9 @@ function forget(): void {
     fill(card, null);
     setMsg(card, '', '');
   }
+  // The page event may come twice for one session end: one round of tries is enough.
+  if (Date.now() - rearmedAt < RETRY_MS * MAX_RETRIES) return;
+  rearmedAt = Date.now();
   retryFirstLoad(load, () => loaded, RETRY_MS, MAX_RETRIES);
 }
 

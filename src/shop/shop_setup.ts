@@ -62,6 +62,8 @@ let loadedFor: string | null = null;
 let saving = false;
 let config: AgentConfig | null = null;
 let card: Card | null = null;
+// When a session end last started the tries of a first load for the next account.
+let rearmedAt = -Infinity;
 let counterTimer: ReturnType<typeof setInterval> | null = null;
 const counters = new Map<HTMLTextAreaElement | HTMLInputElement, { line: HTMLElement; max: number }>();
 
@@ -352,6 +354,7 @@ async function load(): Promise<void> {
     if (!answer.ok || loaded || token !== sessionToken()) return;
     loaded = true;
     loadedFor = token;
+    rearmedAt = -Infinity;
     fill(answer.data.config);
   } catch {
     /* offline: a later try loads it */
@@ -375,6 +378,9 @@ function forget(): void {
   } catch {
     /* nothing published */
   }
+  // The page event may come twice for one session end: one round of tries is enough.
+  if (Date.now() - rearmedAt < RETRY_MS * MAX_RETRIES) return;
+  rearmedAt = Date.now();
   retryFirstLoad(load, () => loaded, RETRY_MS, MAX_RETRIES);
 }
 
