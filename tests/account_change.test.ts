@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, pausedClock } from './fixtures';
 import type { Json, Store, Tenant } from '../server/store';
 import { tenantRoom } from '../server/routes/socket';
 
@@ -154,6 +154,24 @@ test.describe('another merchant signs in on the same page', () => {
     await page.locator('.dlv-save').click();
     expect(((await sent).postDataJSON() as { delivery_settings: Json }).delivery_settings.flat_fee).toBe(25);
     expect(await page.evaluate(() => (window as { zorvuShopPolicy?: { discounts?: string } }).zorvuShopPolicy?.discounts)).not.toBe('small');
+  });
+
+  test('a card left on screen fills with the second account when it signs in minutes after the expiry', async ({ page, server, openSignedIn }) => {
+    await pausedClock(page);
+    seedA(server.store);
+    const b = seedB(server.store);
+    b.config.delivery_settings = { mode: 'flat', zone: 'all', flat_fee: 20, default_fee: null, cities: [], free_over: null, time_text: '', currency: 'MAD' };
+    await openSignedIn();
+    await page.locator('.nav-tab[data-target="tab-matrix"]').first().click();
+    await page.clock.runFor(100);
+    await expect(page.locator('#dlvFlatFee')).toHaveValue('35');
+    await expire(page, server.store);
+    await expect(page.locator('#dlvFlatFee')).toHaveValue('');
+    await page.clock.runFor(5 * 60_000);
+    await signIn(page, B_EMAIL, B_PASSWORD);
+    await expect(page.locator('#topbarBizName')).toHaveText('Boutique Bahia');
+    await page.clock.runFor(3000);
+    await expect(page.locator('#dlvFlatFee')).toHaveValue('20');
   });
 
   test('every password field is empty after a sign-in, and the eye shows nothing at the next expiry', async ({ page, server }) => {

@@ -1,6 +1,6 @@
 // The delivery-fees card: a bundle of its own that draws itself into #deliverySettingsCard,
 // reads the saved settings once per page visit and saves them, one save at a time.
-import { CONFIG_SAVED_EVENT, cardRequest, isMenuClick, isRecord, patchHeldConfig, readProfile, retryFirstLoad, sessionToken } from './card_request';
+import { CONFIG_SAVED_EVENT, cardRequest, isMenuClick, isRecord, patchHeldConfig, readProfile, retryFirstLoad, sessionToken, loadAgainAfterSignIn } from './card_request';
 import { onReady } from '../shell/dom';
 import { SESSION_ENDED_EVENT } from '../shell/hooks';
 import { fillOptions, h, setStatus } from './card_dom';
@@ -51,8 +51,6 @@ let loaded = false;
 let loadedFor: string | null = null;
 let saving = false;
 let card: Card | null = null;
-// When a session end last started the tries of a first load for the next account.
-let rearmedAt = -Infinity;
 
 function host(): HTMLElement | null {
   return document.getElementById(HOST_ID);
@@ -259,7 +257,6 @@ async function load(): Promise<void> {
     if (!answer.ok || loaded || !card || token !== sessionToken()) return;
     loaded = true;
     loadedFor = token;
-    rearmedAt = -Infinity;
     const config = answer.data.config;
     fill(card, isRecord(config) ? config.delivery_settings : null);
   } catch {
@@ -275,10 +272,8 @@ function forget(): void {
     fill(card, null);
     setMsg(card, '', '');
   }
-  // The page event may come twice for one session end: one round of tries is enough.
-  if (Date.now() - rearmedAt < RETRY_MS * MAX_RETRIES) return;
-  rearmedAt = Date.now();
-  retryFirstLoad(load, () => loaded, RETRY_MS, MAX_RETRIES);
+  // The page event may come twice for one session end: the card waits once for the next sign-in.
+  loadAgainAfterSignIn(load, () => loaded, RETRY_MS, MAX_RETRIES);
 }
 
 function boot(): void {

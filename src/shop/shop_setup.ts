@@ -1,6 +1,6 @@
 // The shop-policy card ("Mon assistant"): a bundle of its own that draws itself into #shopSetupCard,
 // publishes the policy as `zorvuShopPolicy`, shows the readiness score and counts the long texts.
-import { CONFIG_SAVED_EVENT, cardRequest, isMenuClick, isRecord, patchHeldConfig, readProfile, retryFirstLoad, sessionToken } from './card_request';
+import { CONFIG_SAVED_EVENT, cardRequest, isMenuClick, isRecord, patchHeldConfig, readProfile, retryFirstLoad, sessionToken, loadAgainAfterSignIn } from './card_request';
 import { onReady } from '../shell/dom';
 import { SESSION_ENDED_EVENT } from '../shell/hooks';
 import { fillOptions, h, setStatus } from './card_dom';
@@ -62,8 +62,6 @@ let loadedFor: string | null = null;
 let saving = false;
 let config: AgentConfig | null = null;
 let card: Card | null = null;
-// When a session end last started the tries of a first load for the next account.
-let rearmedAt = -Infinity;
 let counterTimer: ReturnType<typeof setInterval> | null = null;
 const counters = new Map<HTMLTextAreaElement | HTMLInputElement, { line: HTMLElement; max: number }>();
 
@@ -354,7 +352,6 @@ async function load(): Promise<void> {
     if (!answer.ok || loaded || token !== sessionToken()) return;
     loaded = true;
     loadedFor = token;
-    rearmedAt = -Infinity;
     fill(answer.data.config);
   } catch {
     /* offline: a later try loads it */
@@ -378,10 +375,8 @@ function forget(): void {
   } catch {
     /* nothing published */
   }
-  // The page event may come twice for one session end: one round of tries is enough.
-  if (Date.now() - rearmedAt < RETRY_MS * MAX_RETRIES) return;
-  rearmedAt = Date.now();
-  retryFirstLoad(load, () => loaded, RETRY_MS, MAX_RETRIES);
+  // The page event may come twice for one session end: the card waits once for the next sign-in.
+  loadAgainAfterSignIn(load, () => loaded, RETRY_MS, MAX_RETRIES);
 }
 
 function boot(): void {
