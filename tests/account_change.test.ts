@@ -174,6 +174,22 @@ test.describe('another merchant signs in on the same page', () => {
     await expect(page.locator('#dlvFlatFee')).toHaveValue('20');
   });
 
+  test("the first account's QR code and pairing code go with its session", async ({ page, server, openSignedIn }) => {
+    await openSignedIn();
+    await page.locator('.sidebar-nav .nav-tab[data-target="tab-device"]').click();
+    await page.locator('#startPairingBtn').click();
+    await expect(page.locator('#qrCodeContainer')).toBeVisible();
+    await page.fill('#waCodePhone', '0612345678');
+    await page.click('#waCodeBtn');
+    await expect(page.locator('#waCodeResult')).toBeVisible();
+    await expire(page, server.store);
+    await expect(page.locator('#qrCodeContainer')).toBeHidden();
+    expect(await page.locator('#qrImage').getAttribute('src')).toBeNull();
+    await expect(page.locator('#waCodeResult')).toBeHidden();
+    await expect(page.locator('#waCodeValue')).toHaveText('----');
+    await expect(page.locator('#waCodePhone')).toHaveValue('');
+  });
+
   test('every password field is empty after a sign-in, and the eye shows nothing at the next expiry', async ({ page, server }) => {
     await page.goto(server.url + '/portal/?mode=login');
     await page.fill('#loginEmail', 'demo@zorvuhub.test');

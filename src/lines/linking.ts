@@ -314,6 +314,19 @@ function placeConnectedExtras(): void {
   extras.hidden = false;
 }
 
+/**
+ * The session ended: the QR code and what was reported were the account's line's. The countdown
+ * stops where it was (the next start draws it from 30), hidden with its box.
+ */
+export function forgetLinking(): void {
+  stopLinkingPoll();
+  qrTimerInterval.stop();
+  showQrBox(false);
+  byId<HTMLImageElement>('qrImage')?.removeAttribute('src');
+  reportedConnections.clear();
+  reportedQrViews.clear();
+}
+
 export function installLinking(): void {
   if (installed) return;
   installed = true;

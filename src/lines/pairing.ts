@@ -90,6 +90,16 @@ export async function requestWhatsAppPairingCode(): Promise<void> {
   }
 }
 
+/** The session ended: the code shown was for the account's line. */
+export function forgetPairingCode(): void {
+  const result = byId('waCodeResult');
+  if (result) result.hidden = true;
+  const value = byId('waCodeValue');
+  if (value) value.textContent = '----';
+  const input = byId<HTMLInputElement>('waCodePhone');
+  if (input) input.value = '';
+}
+
 function showPairingCode(code: string): void {
   const value = byId('waCodeValue');
   if (value) value.textContent = code;

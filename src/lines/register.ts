@@ -6,7 +6,8 @@ import { t } from '../i18n/i18n';
 import { forgetLineState, getWaLineState, renderWaSidebarStatus, renderWaTopPill, updateRozazuvionStatusBadge } from './line_state';
 import { currentWhatsAppSlot, fetchAndRenderWhatsAppAccounts, forgetAccountsData } from './accounts';
 import { forgetCatchUp } from './catch_up';
-import { checkWhatsAppStatus, qrPollInterval } from './linking';
+import { checkWhatsAppStatus, forgetLinking, qrPollInterval } from './linking';
+import { forgetPairingCode } from './pairing';
 
 function redrawLineState(): void {
   const state = getWaLineState();
@@ -32,4 +33,6 @@ export function registerLines(): void {
   sessionEnded.add('forgetLineState', forgetLineState);
   sessionEnded.add('forgetAccountsData', forgetAccountsData);
   sessionEnded.add('forgetCatchUp', forgetCatchUp);
+  sessionEnded.add('forgetLinking', forgetLinking);
+  sessionEnded.add('forgetPairingCode', forgetPairingCode);
 }
