@@ -89,6 +89,8 @@ test.describe('another merchant signs in on the same page', () => {
     await expect(page.locator('#prodModalName')).toHaveValue('Babouche Atlas');
     await page.evaluate(() => window.startOnboardingTour?.(1));
     await expect(page.locator('#portalTourOverlay')).toBeVisible();
+    await page.evaluate(() => window.pushNotification!('order', 'Commande du Caftan Atlas', 'Casablanca', '🛒'));
+    await expect(page.locator('#notifCenterList')).toContainText('Commande du Caftan Atlas');
 
     await expire(page, server.store);
     await expect(page.locator('#productEditModal')).toBeHidden();
