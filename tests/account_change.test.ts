@@ -192,6 +192,27 @@ test.describe('another merchant signs in on the same page', () => {
     await expect(page.locator('#waCodePhone')).toHaveValue('');
   });
 
+  test('the support window and the deletion dialog close with the session, and forget what they held', async ({ page, server, openSignedIn }) => {
+    server.store.demo.tickets.push({ id: 1, subject: 'Livraison Atlas en retard', status: 'open', priority: 'normal', category: 'general', created_at: new Date().toISOString(), messages: [] });
+    await openSignedIn();
+    await page.click('#sidebarSupportBtn');
+    await page.fill('#supportSubject', 'Question de Atlas');
+    await page.click('#supportTabHistoryBtn');
+    await expect(page.locator('#supportModal')).toContainText('Livraison Atlas en retard');
+    await expire(page, server.store);
+    await expect(page.locator('#supportModal')).toBeHidden();
+    await expect(page.locator('#supportModal')).not.toContainText('Livraison Atlas en retard');
+    await expect(page.locator('#supportSubject')).toHaveValue('');
+
+    await signIn(page, 'demo@zorvuhub.test', 'demo1234');
+    page.on('dialog', (d) => void d.accept());
+    await page.click('#topbarUserMenuBtn');
+    await page.click('#accountDeleteBtn');
+    await page.locator('#accountDeletePassword').fill('demo1234');
+    await expire(page, server.store);
+    await expect(page.locator('#accountDeletePasswordDialog')).toHaveCount(0);
+  });
+
   test('every password field is empty after a sign-in, and the eye shows nothing at the next expiry', async ({ page, server }) => {
     await page.goto(server.url + '/portal/?mode=login');
     await page.fill('#loginEmail', 'demo@zorvuhub.test');
