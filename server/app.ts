@@ -26,6 +26,8 @@ import dashboardRoutes from './routes/dashboard';
 import agentRoutes from './routes/agent';
 import voiceRoutes from './routes/voice';
 import carrierRoutes from './routes/carrier';
+import crmRoutes from './routes/crm';
+import salesRoutes from './routes/sales';
 
 export interface StandIn {
   url: string;
@@ -68,6 +70,8 @@ const ROUTES: Array<(app: FastifyInstance, ctx: RouteContext) => Promise<void> |
   agentRoutes,
   voiceRoutes,
   carrierRoutes,
+  crmRoutes,
+  salesRoutes,
 ];
 
 export async function createApp(options: StandInOptions = {}): Promise<StandIn> {

@@ -3,6 +3,8 @@
 import { hashPassword, randomToken, verifyPassword } from './crypto';
 import { configDefaults } from './config_defaults';
 import { seedAgentBrain } from './routes/agent';
+import { seedCrmDemo } from './routes/crm';
+import { seedSalesDemo } from './routes/sales';
 
 export type Json = Record<string, unknown>;
 
@@ -235,6 +237,8 @@ export class Store {
       phone_number: '+212612345678',
     });
     seedAgentBrain(t);
+    seedCrmDemo(t);
+    seedSalesDemo(t);
     return t;
   }
 }
