@@ -213,6 +213,19 @@ test.describe('another merchant signs in on the same page', () => {
     await expect(page.locator('#accountDeletePasswordDialog')).toHaveCount(0);
   });
 
+  test('a product list left on screen shows the second account\'s rows once it signs in', async ({ page, server, openSignedIn }) => {
+    seedA(server.store);
+    seedB(server.store);
+    await openSignedIn();
+    await page.locator('#navSalesHubTab').click();
+    await expect(page.locator('#salesProductsGrid .sales-product-name')).toHaveText(['Babouche Atlas', 'Caftan Atlas']);
+    await expire(page, server.store);
+    await expect(page.locator('#salesProductsGrid .sales-product-card')).toHaveCount(0);
+    await signIn(page, B_EMAIL, B_PASSWORD);
+    await expect(page.locator('#salesProductsGrid .sales-product-name')).toHaveText(['Sac Bahia']);
+    await expect(page.locator('#salesBadgeProductCount')).toHaveText('1');
+  });
+
   test('every password field is empty after a sign-in, and the eye shows nothing at the next expiry', async ({ page, server }) => {
     await page.goto(server.url + '/portal/?mode=login');
     await page.fill('#loginEmail', 'demo@zorvuhub.test');

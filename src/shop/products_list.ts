@@ -62,6 +62,8 @@ let loadGeneration = 0;
 const deletesInFlight = new Set<number>();
 // Each opening and closing of the product form: a photo upload answers only the opening it began in.
 let formOpening = 0;
+// The rows were forgotten at a session end and not loaded since.
+let forgotten = false;
 
 const later = (): LaterWindow => window as LaterWindow;
 
@@ -95,6 +97,7 @@ export function isSalesProductsLoaded(): boolean {
 /** Fetches the rows; only the newest load is drawn, and a refused one keeps what was shown. */
 export async function loadSalesProducts(): Promise<void> {
   const generation = ++loadGeneration;
+  forgotten = false;
   const answer = await safePortalFetch<unknown>(PRODUCTS_PATH, {}, null);
   if (generation !== loadGeneration) return;
   const rows = rowsOf(answer);
@@ -711,6 +714,7 @@ export function forgetSalesProducts(): void {
   loadGeneration += 1;
   drawGeneration += 1;
   deletesInFlight.clear();
+  forgotten = true;
   const grid = byId('salesProductsGrid');
   if (grid) grid.replaceChildren();
   const targets = new Set<HTMLElement>(document.querySelectorAll<HTMLElement>('[data-product-count]'));
@@ -723,6 +727,14 @@ export function forgetSalesProducts(): void {
     el.textContent = start ? start.text : '';
     el.hidden = start ? start.hidden : false;
   }
+}
+
+/**
+ * After the next account's profile load: a list that was on screen when the session ended loads
+ * that account's rows (the screen's own loader runs only when the screen is shown again).
+ */
+export function reloadForgottenProducts(): void {
+  if (forgotten && byId('tab-sales')?.classList.contains('active')) void loadSalesProducts();
 }
 
 // ---------------------------------------------------------------- navigation

@@ -4,7 +4,7 @@ import { languageChanged, profileLoaded, screenShown, screenSwitched, sessionEnd
 import { merchantLabelsApplied } from '../i18n/hooks';
 import { lineOneViewChanged } from '../lines/hooks';
 import { populateConfigForms } from './forms';
-import { forgetSalesProducts, loadSalesProducts } from './products_list';
+import { forgetSalesProducts, loadSalesProducts, reloadForgottenProducts } from './products_list';
 import { forgetProductEditor } from './product_editor';
 import { forgetCatalog, keepNewerSavedLists } from './catalog';
 import { applyMerchantLayer, forgetOnboardingData, getObWaRozazuved, onMerchantTabSwitched, renderOnboardingChecklist, setObWaRozazuved } from './onboarding';
@@ -16,6 +16,7 @@ export function registerShop(): void {
   // Before the fill: a list saved since this load started stays the one on screen and in the profile.
   profileLoaded.add('keepNewerSavedLists', (profile) => keepNewerSavedLists(profile));
   profileLoaded.add('populateConfigForms', (profile) => populateConfigForms(profile));
+  profileLoaded.add('reloadForgottenProducts', reloadForgottenProducts);
   languageChanged.add('applyMerchantLayer', () => applyMerchantLayer());
   merchantLabelsApplied.add('renderOnboardingChecklist', () => renderOnboardingChecklist());
   lineOneViewChanged.add('renderOnboardingChecklist', (shown) => {
