@@ -135,6 +135,16 @@ declare global {
     saveCatalog?: (items: unknown[]) => Promise<boolean>;
     startOnboardingTour?: (step?: number) => void;
     closeOnboardingTour?: () => void;
+    // assistant: the simulator
+    sendSandboxMessage?: (voiceArg?: unknown) => Promise<void>;
+    resetSandboxChat?: (customWelcome?: string) => void;
+    /** The phone clock as "HH:MM"; the voice studio also writes it every 30 s. */
+    updateSimPhoneClock?: () => void;
+    openSandboxProductEditor?: (index?: number) => void;
+    deleteSandboxProduct?: (index: number) => Promise<void>;
+    openTestDrive?: () => void;
+    /** The simulator's "Mes produits" rows; null until fetched. The shop-policy card counts them. */
+    _shopSimProducts?: Record<string, unknown>[] | null;
     // outside scripts, each called only when present
     trackEvent?: (name: string, props?: Record<string, unknown>) => void;
     trackSignUp?: (method: string, props?: Record<string, unknown>) => void;
@@ -157,6 +167,29 @@ declare global {
     saveSalesSettings?: (event?: Event | null) => Promise<void>;
     copySalesWebhookUrl?: () => Promise<void>;
     triggerCheckoutTest?: (scenario: unknown) => Promise<void>;
+    // operations: requests, calendar, drivers, dispatch, payment proofs
+    loadAppointments?: () => Promise<void>;
+    markAppointmentStatus?: (id: unknown, status: string) => Promise<void>;
+    kvCalOpen?: () => void;
+    kvCalLeave?: () => void;
+    kvCalRefresh?: () => void;
+    loadSalesDrivers?: () => Promise<void>;
+    openAddDriverModal?: (driver?: import('./operations/drivers').SalesDriver | null) => void;
+    closeAddDriverModal?: () => void;
+    saveSalesDriver?: (event?: Event | null) => Promise<void>;
+    deleteSalesDriver?: (id: unknown) => Promise<void>;
+    DISPATCH_MODES?: typeof import('./operations/dispatch').DISPATCH_MODES;
+    loadDispatchPanel?: () => Promise<void>;
+    renderDispatchPanel?: () => void;
+    setDispatchMode?: (name: string) => Promise<void>;
+    editPickupPoint?: (id: unknown) => void;
+    savePickupPoint?: (event?: Event | null) => Promise<void>;
+    resetPickupForm?: () => void;
+    deletePickupPoint?: (id: unknown) => Promise<void>;
+    dispatchApi?: <T = Record<string, unknown>>(method: string, path: string, body?: unknown) => Promise<T>;
+    loadPaymentProofs?: () => Promise<void>;
+    validatePaymentProof?: (id: unknown) => Promise<void>;
+    refusePaymentProof?: (id: unknown) => Promise<void>;
   }
 }
 

@@ -1,10 +1,10 @@
-// The assistant joins the shell and the shop set-up: its screens' loaders, and the simulator's
-// view of the merchant's shop after a form fill or a save.
-import { screenShown } from '../shell/hooks';
+// The assistant joins the shell and the shop set-up: its screens' loaders, the simulator's view of
+// the merchant's shop after a form fill or a save, and what the simulator forgets at a session's end.
+import { screenShown, sessionEnded } from '../shell/hooks';
 import { catalogSaved, configFormsFilled, nicheTemplates, productEditorSaved } from '../shop/hooks';
-import { activeSandboxLanguage, activeSandboxPersona, loadSandboxData, loadSharedBrainStats, renderSandboxCatalog, syncShopSimulator } from './assistant';
-import { ILVO_NICHES_MAP } from './niches';
-import type { CatalogItemLike } from './types';
+import { activeSandboxLanguage, loadSandboxData, loadSharedBrainStats, syncShopSimulator } from './assistant';
+import { onProductEditorSaved, resetSandboxForSession } from './sandbox';
+import { nicheProfile } from './niches';
 import { registerAssistantSettings } from './settings_install';
 
 export function registerAssistant(): void {
@@ -13,11 +13,9 @@ export function registerAssistant(): void {
   registerAssistantSettings();
   configFormsFilled.add('syncShopSimulator', () => syncShopSimulator());
   catalogSaved.add('loadSandboxData', loadSandboxData);
-  productEditorSaved.add('renderSandboxCatalog', (saved) => {
-    const items = saved as CatalogItemLike[];
-    if (activeSandboxPersona) activeSandboxPersona.catalog = items;
-    renderSandboxCatalog(items);
-  });
-  nicheTemplates.profile = (key) => (Object.prototype.hasOwnProperty.call(ILVO_NICHES_MAP, key) ? ILVO_NICHES_MAP[key] : undefined);
+  productEditorSaved.add('renderSandboxCatalog', (saved) => onProductEditorSaved(Array.isArray(saved) ? saved : []));
+  sessionEnded.add('resetSandbox', resetSandboxForSession);
+  // The template bar of the business form copies the simulator's niche profiles and reply language.
+  nicheTemplates.profile = nicheProfile;
   nicheTemplates.replyLanguage = () => activeSandboxLanguage;
 }
