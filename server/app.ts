@@ -23,6 +23,7 @@ import uploadRoutes from './routes/upload';
 import assistantRoutes from './routes/assistant';
 import operationsRoutes from './routes/operations';
 import dashboardRoutes from './routes/dashboard';
+import assistantLinesRoutes from './routes/assistant_lines';
 
 export interface StandIn {
   url: string;
@@ -62,6 +63,7 @@ const ROUTES: Array<(app: FastifyInstance, ctx: RouteContext) => Promise<void> |
   assistantRoutes,
   operationsRoutes,
   dashboardRoutes,
+  assistantLinesRoutes,
 ];
 
 export async function createApp(options: StandInOptions = {}): Promise<StandIn> {

@@ -130,6 +130,13 @@ declare global {
     saveCatalog?: (items: unknown[]) => Promise<boolean>;
     startOnboardingTour?: (step?: number) => void;
     closeOnboardingTour?: () => void;
+    // assistant
+    chooseAssistant?: (slot: unknown, character: unknown, role?: unknown) => Promise<void>;
+    saveAssistantName?: () => Promise<void>;
+    deleteCustomPersona?: (id: unknown, displayName?: unknown) => Promise<void>;
+    openCustomPersonaModal?: (persona?: unknown) => void;
+    closeCustomPersonaModal?: () => void;
+    closePersonaEditor?: () => void;
     // outside scripts, each called only when present
     trackEvent?: (name: string, props?: Record<string, unknown>) => void;
     trackSignUp?: (method: string, props?: Record<string, unknown>) => void;

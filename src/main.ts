@@ -26,6 +26,11 @@ import { publishShop } from './shop/publish';
 import { initCustomPersonaModal, initSandbox, installVoiceStudio } from './assistant/assistant';
 import { initCommercialUiInteractions, initCrm, installCalendar } from './operations/operations';
 import { initOverview, initPortalAlerts, installDashboard } from './dashboard/dashboard';
+import { loadOverviewData } from './dashboard/dashboard';
+import { installAssistantLines } from './assistant/assistant_lines';
+import { installCustomPersonas } from './assistant/custom_personas';
+import { assistantChanged } from './assistant/hooks';
+import { publishAssistantLines } from './assistant/publish';
 
 /** The screens' initialisers, in the order the start-up handler calls them. */
 export const INITIALISERS: Array<[string, () => void]> = [
@@ -85,7 +90,11 @@ installSupport();
 installVisibilityHandler();
 installVoiceStudio();
 installCalendar();
+installAssistantLines();
+installCustomPersonas();
+assistantChanged.add('loadOverviewData', loadOverviewData);
 publishShell();
 publishI18n();
 publishLines();
 publishShop();
+publishAssistantLines();

@@ -16,7 +16,7 @@ export function initSandbox(): void {
   void loadSandboxData();
 }
 
-export function initCustomPersonaModal(): void {}
+export { initCustomPersonaModal } from './custom_personas';
 
 // Start-up asks for the personas from the simulator and then from the home screen: an answer of
 // the last few seconds, for the same session, serves both.
