@@ -254,6 +254,42 @@ test.describe('the assistant block on the home screen', () => {
   });
 });
 
+test.describe('the block across line switches and sessions', () => {
+  test('a change of the active line draws the block again from the last answer, keeping typed text', async ({ signedIn: page, server }) => {
+    await expect(card(page, 2)).toBeVisible();
+    await nameInput(page).fill('Brouillon');
+    const personaLoads = server.store.countRequests('GET', PERSONAS);
+    await page.evaluate(() => document.querySelector('#overviewPersonasRow > *')?.setAttribute('data-old', '1'));
+    await page.evaluate(() => window.switchActiveAccount?.(2));
+    await expect(page.locator('#overviewPersonasRow [data-old]')).toHaveCount(0);
+    await expect(charBtn(page, 2, 'velima')).toHaveClass(/is-chosen/);
+    await expect(nameInput(page)).toHaveValue('Brouillon');
+    expect(server.store.countRequests('GET', PERSONAS)).toBe(personaLoads);
+  });
+
+  test('the end of a session forgets the block, the typed name and a choice still under way', async ({ signedIn: page, server }) => {
+    await expect(card(page, 2)).toBeVisible();
+    await nameInput(page).fill('Secret');
+    server.store.fail('POST', SELECT, { delayMs: 500, times: 1 });
+    const late = page.waitForResponse((r) => r.url().endsWith(SELECT));
+    await charBtn(page, 2, 'zorvu').click();
+    await page.evaluate(() => window.handleSessionExpired('test'));
+    await expect(toast(page)).toHaveText('⚠️ Votre session a expiré, veuillez vous reconnecter.');
+    await expect(row(page)).toHaveText('Loading AI Personas...');
+    await expect(nameInput(page)).toHaveValue('');
+    await expect(nameInput(page)).not.toHaveAttribute('data-dirty', /./);
+    await expect.poll(() => server.store.countRequests('POST', SELECT)).toBe(1);
+    // The late answer neither toasts nor reloads anything for the signed-out page.
+    await late;
+    const meLoads = server.store.countRequests('GET', '/api/portal/me');
+    // A negative needs a moment for the answer's handling to have run: a few page tasks.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    expect(server.store.countRequests('GET', '/api/portal/me')).toBe(meLoads);
+    await expect(toast(page)).toHaveText('⚠️ Votre session a expiré, veuillez vous reconnecter.');
+    await expect(row(page)).toHaveText('Loading AI Personas...');
+  });
+});
+
 test.describe('the assistant\'s first name', () => {
   test('is sent in one spacing, shows what the server stored, and patches the profile', async ({ signedIn: page, server }) => {
     const bodies = posted(page, CONFIG);

@@ -3,12 +3,10 @@
 import { JSON_HEADERS, authHeaders } from '../shell/api';
 import { byId, errorMessage } from '../shell/dom';
 import { escapeHtml } from '../shell/escape';
-import { sessionEnded } from '../shell/hooks';
 import { loadUserProfile } from '../shell/profile';
 import { getAuthToken, getCurrentTenant } from '../shell/session';
 import { showToast } from '../shell/toast';
 import { currentGlobalAccountSlot } from '../lines/accounts';
-import { activeLineSwitched } from '../lines/hooks';
 import { fetchPersonas } from './assistant';
 import { assistantChanged } from './hooks';
 import { personaChoice, personaSlot } from './persona_ids';
@@ -347,7 +345,19 @@ function isNameField(target: EventTarget | null): target is HTMLInputElement {
   return target instanceof HTMLInputElement && target.id === 'cfgAssistantName';
 }
 
-/** Binds the block on the whole page while the main module loads, and joins the lines and the session. */
+/** Draws the block again from the last answer (after a change of the active line). */
+export function redrawOverviewPersonas(): void {
+  if (lastAnswer) renderOverviewPersonas(lastAnswer);
+}
+
+/** The session ended: the block and the name field forget the account, and late answers are dropped. */
+export function forgetAssistantLines(): void {
+  sessionGeneration += 1;
+  nameSaving = false;
+  resetBlock();
+}
+
+/** Binds the block's controls on the whole page, once, while the main module loads. */
 export function installAssistantLines(): void {
   document.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
@@ -377,12 +387,4 @@ export function installAssistantLines(): void {
     },
     true,
   );
-  activeLineSwitched.add('renderOverviewPersonas', () => {
-    if (lastAnswer) renderOverviewPersonas(lastAnswer);
-  });
-  sessionEnded.add('forgetAssistantLines', () => {
-    sessionGeneration += 1;
-    nameSaving = false;
-    resetBlock();
-  });
 }

@@ -2,7 +2,6 @@
 // two editors' windows stay on the page, hidden; what of them still answers lives here.
 import { authHeaders } from '../shell/api';
 import { byId, errorMessage } from '../shell/dom';
-import { sessionEnded } from '../shell/hooks';
 import { loadUserProfile } from '../shell/profile';
 import { getAuthToken, getCurrentTenant } from '../shell/session';
 import { showToast } from '../shell/toast';
@@ -106,8 +105,7 @@ export function initCustomPersonaModal(): void {
   });
 }
 
-export function installCustomPersonas(): void {
-  sessionEnded.add('forgetCustomPersonaDeletions', () => {
-    sessionGeneration += 1;
-  });
+/** The session ended: a deletion still under way reloads nothing for the next account. */
+export function forgetCustomPersonaDeletions(): void {
+  sessionGeneration += 1;
 }
