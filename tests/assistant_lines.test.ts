@@ -47,8 +47,8 @@ const ROLES = [
   { id: 'service', label: 'Services', icon: '🛠️', help: 'Présente vos services.' },
 ];
 const CHARS = [
-  { id: 'zorvu', name: 'Zorvu', avatar: '/assets/personas/zorvu.png', about: 'Direct.', pastelBorder: '#bfdbfe', pastelBg: '#eff6ff' },
-  { id: 'velima', name: 'Velima', avatar: '/assets/personas/velima.png', about: 'Chaleureuse.', pastelBorder: '#fbcfe8', pastelBg: '#fdf2f8' },
+  { id: 'zorvu', name: 'Zorvu', avatar: '/assets/personas/zorvu.svg', about: 'Direct.', pastelBorder: '#bfdbfe', pastelBg: '#eff6ff' },
+  { id: 'velima', name: 'Velima', avatar: '/assets/personas/velima.svg', about: 'Chaleureuse.', pastelBorder: '#fbcfe8', pastelBg: '#fdf2f8' },
 ];
 const line = (slot: number, extra: Record<string, unknown> = {}) => ({ slot, name: 'Ligne ' + slot, isRozazuved: false, character: 'zorvu', role: 'sales', roleEditable: true, roles: ROLES, ...extra });
 
@@ -74,9 +74,16 @@ test.describe('the assistant block on the home screen', () => {
     await expect(card(page, 3).locator('.ov-line-head strong')).toHaveText('Ligne 3 · Livraisons');
     await expect(card(page, 3).locator('.ov-role-fixed')).toHaveText('🚚 Dispatch rôle défini par le type de ligne');
     await expect(card(page, 3).locator('.ov-role-pill')).toHaveCount(0);
-    // The portraits are unknown to the stand-in: hidden, the buttons keep their names.
-    await expect(charBtn(page, 1, 'zorvu').locator('img')).toBeHidden();
-    await expect(charBtn(page, 1, 'zorvu')).toBeVisible();
+    await expect(charBtn(page, 1, 'zorvu').locator('img')).toHaveAttribute('alt', 'Zorvu');
+    await expect.poll(() => charBtn(page, 1, 'zorvu').locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+
+  test('a portrait that fails to load is hidden and its button keeps the name', async ({ page, openSignedIn }) => {
+    await page.route('**/assets/personas/velima.svg', (route) => route.fulfill({ status: 404, body: '' }));
+    await openSignedIn();
+    await expect(charBtn(page, 1, 'velima').locator('img')).toBeHidden();
+    await expect(charBtn(page, 1, 'velima').locator('.ov-char-name')).toHaveText('Velima');
+    await expect(charBtn(page, 1, 'zorvu').locator('img')).toBeVisible();
   });
 
   test('another character for line 2 leaves line 1 alone and redraws the block from the server', async ({ signedIn: page, server }) => {

@@ -8,7 +8,7 @@ export const CHARACTERS = [
   {
     id: 'zorvu',
     name: 'Zorvu',
-    avatar: '/assets/personas/zorvu.png',
+    avatar: '/assets/personas/zorvu.svg',
     about: 'Direct et efficace, il conclut vite.',
     pastelBorder: '#bfdbfe',
     pastelBg: '#eff6ff',
@@ -16,7 +16,7 @@ export const CHARACTERS = [
   {
     id: 'velima',
     name: 'Velima',
-    avatar: '/assets/personas/velima.png',
+    avatar: '/assets/personas/velima.svg',
     about: 'Chaleureuse et attentionnée, elle rassure.',
     pastelBorder: '#fbcfe8',
     pastelBg: '#fdf2f8',
@@ -125,6 +125,16 @@ export function checkChoice(tenant: Tenant, sent: Record<string, unknown>): Chec
   return { slots: [line.slot], character, role: (role as string | undefined) ?? null };
 }
 
+/** A round portrait with the character's initial: the stand-in has no photographs. */
+function portraitSvg(initial: string, bg: string, fg: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="88" height="88" viewBox="0 0 88 88"><circle cx="44" cy="44" r="44" fill="${bg}"/><text x="44" y="58" font-family="sans-serif" font-size="40" font-weight="700" text-anchor="middle" fill="${fg}">${initial}</text></svg>`;
+}
+
+const PORTRAITS: Record<string, string> = {
+  zorvu: portraitSvg('Z', '#dbeafe', '#1d4ed8'),
+  velima: portraitSvg('V', '#fce7f3', '#be185d'),
+};
+
 const DEMO_PERSONA_IDS = ['kelvano', 'ilvo'];
 
 export function seedAssistantLines(tenant: Tenant): void {
@@ -136,6 +146,10 @@ export function seedAssistantLines(tenant: Tenant): void {
 }
 
 export default async function assistantLinesRoutes(app: FastifyInstance, { store }: RouteContext): Promise<void> {
+  for (const [id, svg] of Object.entries(PORTRAITS)) {
+    app.get(`/assets/personas/${id}.svg`, (_req, reply) => reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg));
+  }
+
   app.post('/api/portal/personas/select', (req, reply) => {
     const tenant = requireTenant(store, req, reply);
     if (!tenant) return reply;
