@@ -24,6 +24,7 @@ import assistantRoutes from './routes/assistant';
 import operationsRoutes from './routes/operations';
 import dashboardRoutes from './routes/dashboard';
 import assistantLinesRoutes from './routes/assistant_lines';
+import sandboxVoiceRoutes from './routes/sandbox_voice';
 
 export interface StandIn {
   url: string;
@@ -64,6 +65,7 @@ const ROUTES: Array<(app: FastifyInstance, ctx: RouteContext) => Promise<void> |
   operationsRoutes,
   dashboardRoutes,
   assistantLinesRoutes,
+  sandboxVoiceRoutes,
 ];
 
 export async function createApp(options: StandInOptions = {}): Promise<StandIn> {
