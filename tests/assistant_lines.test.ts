@@ -153,6 +153,15 @@ test.describe('the assistant block on the home screen', () => {
     expect(server.store.countRequests('GET', PERSONAS)).toBe(personaLoads);
   });
 
+  test('a choice answered 401 ends the session, then shows the refusal over the expiry toast', async ({ signedIn: page, server }) => {
+    await expect(card(page, 2)).toBeVisible();
+    server.store.revokeTokens(server.store.demo.id);
+    await charBtn(page, 2, 'zorvu').click();
+    await expect(page.locator('#authModal')).toBeVisible();
+    await expect(toast(page)).toHaveText('⚠️ Session invalide ou expirée. Veuillez vous reconnecter.');
+    await expect(row(page)).toHaveText('Loading AI Personas...');
+  });
+
   test('the stand-in refuses an unknown character, an unknown line and a role the line cannot take', async ({ server }) => {
     const token = server.store.issueToken(server.store.demo.id);
     server.store.demo.lines[1].lineRole = 'dispatch';

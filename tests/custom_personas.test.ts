@@ -98,6 +98,14 @@ test.describe('deleting a custom persona', () => {
     expect(server.store.countRequests('GET', '/api/portal/me')).toBe(before);
   });
 
+  test('a deletion answered 401 ends the session, then shows the refusal', async ({ signedIn: page, server }) => {
+    answerConfirms(page);
+    server.store.revokeTokens(server.store.demo.id);
+    await deletePersona(page, 'custom_nadia', 'Nadia');
+    await expect(page.locator('#authModal')).toBeVisible();
+    await expect(toast(page)).toHaveText('⚠️ Session invalide ou expirée. Veuillez vous reconnecter.');
+  });
+
   test('the stand-in keeps the demo persona and refuses an unknown one', async ({ server }) => {
     const token = server.store.issueToken(server.store.demo.id);
     const del = (id: string, auth = 'Bearer ' + token) => fetch(server.url + '/api/portal/personas/custom/' + id, { method: 'DELETE', headers: { Authorization: auth } });

@@ -214,6 +214,7 @@ export async function chooseAssistant(slot: unknown, character: unknown, role?: 
   if (roleId) payload.role = roleId;
   payload.slot = slot === 'all' ? 'all' : Number(slot);
   let failure: string | null = null;
+  let status = 0;
   try {
     const res = await window.fetch(SELECT_PATH, { method: 'POST', headers: authHeaders({ ...JSON_HEADERS }), body: JSON.stringify(payload) });
     let data: unknown = {};
@@ -222,11 +223,16 @@ export async function chooseAssistant(slot: unknown, character: unknown, role?: 
     } catch {
       data = {};
     }
+    status = res.status;
     if (!res.ok) failure = (isRecord(data) && text(data.error)) || "Impossible de changer l'assistant";
   } catch (err) {
     failure = errorMessage(err) || "Impossible de changer l'assistant";
   }
-  if (generation !== sessionGeneration) return;
+  if (generation !== sessionGeneration) {
+    // Its own 401 ended the session: the refusal is still shown, after the expiry's notice.
+    if (status === 401 && failure !== null) showToast(failure, true);
+    return;
+  }
   if (failure !== null) {
     showToast(failure, true);
     return;
@@ -297,6 +303,7 @@ export async function saveAssistantName(): Promise<void> {
   setNameState('Enregistrement...', 'ok');
   let failure: string | null = null;
   let saved = '';
+  let status = 0;
   try {
     const res = await window.fetch(CONFIG_PATH, { method: 'POST', headers: authHeaders({ ...JSON_HEADERS }), body: JSON.stringify({ assistant_name: name }) });
     let data: unknown = {};
@@ -305,6 +312,7 @@ export async function saveAssistantName(): Promise<void> {
     } catch {
       data = {};
     }
+    status = res.status;
     if (!res.ok) failure = (isRecord(data) && text(data.error)) || "Impossible d'enregistrer le nom de l'assistant";
     else saved = isRecord(data) && isRecord(data.config) ? text(data.config.assistant_name) : '';
   } catch (err) {
@@ -315,7 +323,10 @@ export async function saveAssistantName(): Promise<void> {
       if (btn) btn.disabled = false;
     }
   }
-  if (generation !== sessionGeneration) return;
+  if (generation !== sessionGeneration) {
+    if (status === 401 && failure !== null) showToast(failure, true);
+    return;
+  }
   if (failure !== null) {
     setNameState(failure, 'error');
     showToast(failure, true);

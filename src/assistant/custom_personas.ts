@@ -20,7 +20,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 let sessionGeneration = 0;
 
-type DeleteResult = { ok: true; config: unknown } | { ok: false; error: string };
+type DeleteResult = { ok: true; config: unknown } | { ok: false; error: string; status?: number };
 
 async function sendDeletion(id: string): Promise<DeleteResult> {
   let res: Response;
@@ -35,9 +35,9 @@ async function sendDeletion(id: string): Promise<DeleteResult> {
     data = body ? JSON.parse(body) : null;
   } catch (err) {
     // A refusal must be readable to be shown; a 2xx answer deleted the persona whatever its body.
-    if (!res.ok) return { ok: false, error: errorMessage(err) || 'Failed to delete persona' };
+    if (!res.ok) return { ok: false, error: errorMessage(err) || 'Failed to delete persona', status: res.status };
   }
-  if (!res.ok) return { ok: false, error: (isRecord(data) && typeof data.error === 'string' && data.error) || 'Failed to delete persona' };
+  if (!res.ok) return { ok: false, error: (isRecord(data) && typeof data.error === 'string' && data.error) || 'Failed to delete persona', status: res.status };
   return { ok: true, config: isRecord(data) ? data.config : undefined };
 }
 
@@ -48,7 +48,11 @@ export async function deleteCustomPersona(id: unknown, displayName?: unknown): P
   if (!getAuthToken()) return;
   const generation = sessionGeneration;
   const result = await sendDeletion(typeof id === 'string' ? id : String(id ?? ''));
-  if (generation !== sessionGeneration) return;
+  if (generation !== sessionGeneration) {
+    // Its own 401 ended the session: the refusal is still shown, after the expiry's notice.
+    if (!result.ok && result.status === 401) showToast(result.error, true);
+    return;
+  }
   if (!result.ok) {
     showToast(result.error, true);
     return;
