@@ -23,6 +23,9 @@ import uploadRoutes from './routes/upload';
 import assistantRoutes from './routes/assistant';
 import operationsRoutes from './routes/operations';
 import dashboardRoutes from './routes/dashboard';
+import agentRoutes from './routes/agent';
+import voiceRoutes from './routes/voice';
+import carrierRoutes from './routes/carrier';
 import assistantLinesRoutes from './routes/assistant_lines';
 import sandboxVoiceRoutes from './routes/sandbox_voice';
 
@@ -64,6 +67,9 @@ const ROUTES: Array<(app: FastifyInstance, ctx: RouteContext) => Promise<void> |
   assistantRoutes,
   operationsRoutes,
   dashboardRoutes,
+  agentRoutes,
+  voiceRoutes,
+  carrierRoutes,
   assistantLinesRoutes,
   sandboxVoiceRoutes,
 ];

@@ -2,6 +2,7 @@
 // tokens, and the faults that tests ask a route to answer with. Nothing survives a restart.
 import { hashPassword, randomToken, verifyPassword } from './crypto';
 import { configDefaults } from './routes/config';
+import { seedAgentBrain } from './routes/agent';
 import { seedAssistantLines } from './routes/assistant_lines';
 
 export type Json = Record<string, unknown>;
@@ -230,6 +231,7 @@ export class Store {
       business_type: 'Mode & accessoires',
       phone_number: '+212612345678',
     });
+    seedAgentBrain(t);
     seedAssistantLines(t);
     return t;
   }

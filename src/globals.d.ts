@@ -115,6 +115,9 @@ declare global {
     applyMerchantLabels: () => void;
     togglePortalLangDropdown: (event?: Event | null) => void;
     hasMerchantTable: (lang?: string) => boolean;
+    // assistant settings: the voice studio's start and its two sample buttons
+    initVoiceStudio?: () => Promise<void>;
+    playBenchmarkAudio?: (url: string, label: string) => void;
     // shop
     /** Published by the setup-checklist rules bundle, which loads before the main module. */
     SetupChecklistRules?: SetupChecklistRulesApi;

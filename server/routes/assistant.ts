@@ -9,9 +9,4 @@ export default async function assistantRoutes(app: FastifyInstance, { store }: R
     const tenant = optionalTenant(store, req);
     return { success: true, personas: [], characters: [], lineAssistants: {}, ...(tenant ? { overview: assistantOverview(tenant) } : {}) };
   });
-  app.get('/api/portal/shared-brain/stats', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    return { success: true, totalTactics: 0, totalUses: 0, successRate: 0 };
-  });
 }
