@@ -26,6 +26,8 @@ import dashboardRoutes from './routes/dashboard';
 import agentRoutes from './routes/agent';
 import voiceRoutes from './routes/voice';
 import carrierRoutes from './routes/carrier';
+import crmRoutes from './routes/crm';
+import salesRoutes from './routes/sales';
 import assistantLinesRoutes from './routes/assistant_lines';
 import sandboxVoiceRoutes from './routes/sandbox_voice';
 
@@ -70,6 +72,8 @@ const ROUTES: Array<(app: FastifyInstance, ctx: RouteContext) => Promise<void> |
   agentRoutes,
   voiceRoutes,
   carrierRoutes,
+  crmRoutes,
+  salesRoutes,
   assistantLinesRoutes,
   sandboxVoiceRoutes,
 ];

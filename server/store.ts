@@ -3,6 +3,8 @@
 import { hashPassword, randomToken, verifyPassword } from './crypto';
 import { configDefaults } from './routes/config';
 import { seedAgentBrain } from './routes/agent';
+import { seedCrmDemo } from './routes/crm';
+import { seedSalesDemo } from './routes/sales';
 import { seedAssistantLines } from './routes/assistant_lines';
 
 export type Json = Record<string, unknown>;
@@ -232,6 +234,8 @@ export class Store {
       phone_number: '+212612345678',
     });
     seedAgentBrain(t);
+    seedCrmDemo(t);
+    seedSalesDemo(t);
     seedAssistantLines(t);
     return t;
   }

@@ -146,6 +146,22 @@ declare global {
     trackWhatsAppRozazuv?: (...args: unknown[]) => void;
     gtag?: (...args: unknown[]) => void;
     loadAdminDashboard?: () => void;
+    // conversations and the Sales Hub
+    openChatWithPhone?: (phone: unknown) => void;
+    openOrderDetail?: (id: unknown) => Promise<void>;
+    renderCrmOrdersList?: () => Promise<void>;
+    switchSalesSubview?: (name: unknown, pill?: HTMLElement | null) => void;
+    loadSalesOrders?: () => Promise<void>;
+    renderSalesOrders?: () => void;
+    toggleSalesOrdersView?: (mode: unknown) => void;
+    filterSalesOrders?: (filter: unknown, button?: HTMLElement | null) => void;
+    updateSalesOrderStatus?: (id: unknown, status: unknown) => Promise<void>;
+    broadcastSalesOrder?: (id: unknown) => Promise<void>;
+    confirmAndDispatchOrder?: (id: unknown) => Promise<void>;
+    loadSalesSettings?: () => Promise<void>;
+    saveSalesSettings?: (event?: Event | null) => Promise<void>;
+    copySalesWebhookUrl?: () => Promise<void>;
+    triggerCheckoutTest?: (scenario: unknown) => Promise<void>;
   }
 }
 
