@@ -133,9 +133,20 @@ declare global {
     saveCatalog?: (items: unknown[]) => Promise<boolean>;
     startOnboardingTour?: (step?: number) => void;
     closeOnboardingTour?: () => void;
+    // assistant: the simulator
+    sendSandboxMessage?: (voiceArg?: unknown) => Promise<void>;
+    resetSandboxChat?: (customWelcome?: string) => void;
+    /** The phone clock as "HH:MM"; the voice studio also writes it every 30 s. */
+    updateSimPhoneClock?: () => void;
+    openSandboxProductEditor?: (index?: number) => void;
+    deleteSandboxProduct?: (index: number) => Promise<void>;
+    openTestDrive?: () => void;
+    /** The simulator's "Mes produits" rows; null until fetched. The shop-policy card counts them. */
+    _shopSimProducts?: Record<string, unknown>[] | null;
     // assistant
     chooseAssistant?: (slot: unknown, character: unknown, role?: unknown) => Promise<void>;
     saveAssistantName?: () => Promise<void>;
+    selectPersona?: (personaId?: unknown, niche?: unknown, slot?: unknown) => Promise<void>;
     deleteCustomPersona?: (id: unknown, displayName?: unknown) => Promise<void>;
     openCustomPersonaModal?: (persona?: unknown) => void;
     closeCustomPersonaModal?: () => void;
@@ -162,6 +173,29 @@ declare global {
     saveSalesSettings?: (event?: Event | null) => Promise<void>;
     copySalesWebhookUrl?: () => Promise<void>;
     triggerCheckoutTest?: (scenario: unknown) => Promise<void>;
+    // operations: requests, calendar, drivers, dispatch, payment proofs
+    loadAppointments?: () => Promise<void>;
+    markAppointmentStatus?: (id: unknown, status: string) => Promise<void>;
+    kvCalOpen?: () => void;
+    kvCalLeave?: () => void;
+    kvCalRefresh?: () => void;
+    loadSalesDrivers?: () => Promise<void>;
+    openAddDriverModal?: (driver?: import('./operations/drivers').SalesDriver | null) => void;
+    closeAddDriverModal?: () => void;
+    saveSalesDriver?: (event?: Event | null) => Promise<void>;
+    deleteSalesDriver?: (id: unknown) => Promise<void>;
+    DISPATCH_MODES?: typeof import('./operations/dispatch').DISPATCH_MODES;
+    loadDispatchPanel?: () => Promise<void>;
+    renderDispatchPanel?: () => void;
+    setDispatchMode?: (name: string) => Promise<void>;
+    editPickupPoint?: (id: unknown) => void;
+    savePickupPoint?: (event?: Event | null) => Promise<void>;
+    resetPickupForm?: () => void;
+    deletePickupPoint?: (id: unknown) => Promise<void>;
+    dispatchApi?: <T = Record<string, unknown>>(method: string, path: string, body?: unknown) => Promise<T>;
+    loadPaymentProofs?: () => Promise<void>;
+    validatePaymentProof?: (id: unknown) => Promise<void>;
+    refusePaymentProof?: (id: unknown) => Promise<void>;
   }
 }
 

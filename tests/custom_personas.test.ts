@@ -2,7 +2,7 @@ import type { Dialog, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 
 const toast = (page: Page) => page.locator('#portalToast');
-const DELETE_PATH = '/api/portal/personas/custom/custom_nadia';
+const DELETE_PATH = '/api/portal/personas/custom/custom_atlas_vip';
 
 /** Answers every confirmation with `accept` and records its text. */
 function answerConfirms(page: Page, accept = true): string[] {
@@ -22,7 +22,7 @@ test.describe('deleting a custom persona', () => {
   test('asks, deletes on the server, replaces the held configuration and reloads home, simulator and profile', async ({ signedIn: page, server }) => {
     const asked = answerConfirms(page);
     const before = { personas: server.store.countRequests('GET', '/api/portal/personas'), me: server.store.countRequests('GET', '/api/portal/me') };
-    await deletePersona(page, 'custom_nadia', 'Nadia');
+    await deletePersona(page, 'custom_atlas_vip', 'Nadia');
     expect(asked).toEqual(['Are you sure you want to delete persona "Nadia"?']);
     await expect(toast(page)).toHaveText('🗑️ Persona "Nadia" deleted.');
     expect(server.store.countRequests('DELETE', DELETE_PATH)).toBe(1);
@@ -30,6 +30,20 @@ test.describe('deleting a custom persona', () => {
     expect(await page.evaluate(() => window.currentTenant?.config?.custom_personas)).toEqual([]);
     await expect.poll(() => server.store.countRequests('GET', '/api/portal/personas')).toBeGreaterThan(before.personas);
     await expect.poll(() => server.store.countRequests('GET', '/api/portal/me')).toBeGreaterThan(before.me);
+  });
+
+  test('the simulator\'s delete mark asks with the listed name, deletes, and neither selects the card nor resets the chat', async ({ signedIn: page, server }) => {
+    const asked = answerConfirms(page);
+    await page.locator('.sidebar-nav .nav-tab[data-target="tab-sandbox"]').click();
+    const cardOf = page.locator('#sandboxPersonaGrid .persona-select-card[data-persona="custom_atlas_vip"]');
+    await expect(cardOf).toBeVisible();
+    const active = await page.locator('#sandboxPersonaGrid .persona-select-card.active').getAttribute('data-persona');
+    await cardOf.locator('.persona-delete-mark').click();
+    await expect(toast(page)).toHaveText('🗑️ Persona "Nadia — Conseillère VIP" deleted.');
+    expect(asked).toEqual(['Are you sure you want to delete persona "Nadia — Conseillère VIP"?']);
+    await expect(cardOf).toHaveCount(0);
+    expect(server.store.demo.config.custom_personas).toEqual([]);
+    await expect(page.locator('#sandboxPersonaGrid .persona-select-card.active')).toHaveAttribute('data-persona', active ?? '');
   });
 
   test('an id is sent as one path segment', async ({ signedIn: page }) => {
@@ -43,18 +57,19 @@ test.describe('deleting a custom persona', () => {
     expect(seen).toEqual(['/api/portal/personas/custom/custom_a%2F..%2Fb%3Fc%23d']);
   });
 
-  test('cancelling sends nothing; a nameless persona is "this persona"', async ({ signedIn: page, server }) => {
+  test('cancelling sends nothing; a persona named nowhere is "this persona"', async ({ signedIn: page, server }) => {
     const asked = answerConfirms(page, false);
-    await deletePersona(page, 'custom_nadia');
-    expect(asked).toEqual(['Are you sure you want to delete persona "this persona"?']);
-    expect(server.store.countRequests('DELETE', DELETE_PATH)).toBe(0);
+    await deletePersona(page, 'custom_unlisted');
+    await deletePersona(page, 'custom_atlas_vip', 'Nadia');
+    expect(asked).toEqual(['Are you sure you want to delete persona "this persona"?', 'Are you sure you want to delete persona "Nadia"?']);
+    expect(server.store.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
     expect(server.store.demo.config.custom_personas).toHaveLength(1);
   });
 
   test('without a token the question is still asked and nothing is sent', async ({ signedIn: page, server }) => {
     const asked = answerConfirms(page);
     await page.evaluate(() => window.setAuthToken?.(null));
-    await deletePersona(page, 'custom_nadia', 'Nadia');
+    await deletePersona(page, 'custom_atlas_vip', 'Nadia');
     expect(asked).toHaveLength(1);
     expect(server.store.countRequests('DELETE', DELETE_PATH)).toBe(0);
     await expect(toast(page)).not.toHaveText(/Persona/);
@@ -72,7 +87,7 @@ test.describe('deleting a custom persona', () => {
       await page.route('**' + DELETE_PATH, (route) => route.fulfill({ status: c.status, contentType: c.contentType ?? 'application/json', body: c.body }));
       const held = await page.evaluate(() => window.currentTenant?.config?.custom_personas);
       const before = server.store.countRequests('GET', '/api/portal/me');
-      await deletePersona(page, 'custom_nadia', 'Nadia');
+      await deletePersona(page, 'custom_atlas_vip', 'Nadia');
       await expect(toast(page)).toHaveText(c.toast);
       if (c.deleted) {
         await expect.poll(() => server.store.countRequests('GET', '/api/portal/me')).toBeGreaterThan(before);
@@ -88,12 +103,12 @@ test.describe('deleting a custom persona', () => {
     answerConfirms(page);
     const before = server.store.countRequests('GET', '/api/portal/me');
     await page.route('**' + DELETE_PATH, (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }));
-    await deletePersona(page, 'custom_nadia', 'Nadia');
+    await deletePersona(page, 'custom_atlas_vip', 'Nadia');
     await expect(toast(page)).toHaveClass(/toast-error/);
     await expect(toast(page)).toContainText('JSON');
     await page.unroute('**' + DELETE_PATH);
     await page.route('**' + DELETE_PATH, (route) => route.abort('internetdisconnected'));
-    await deletePersona(page, 'custom_nadia', 'Nadia');
+    await deletePersona(page, 'custom_atlas_vip', 'Nadia');
     await expect(toast(page)).toHaveText('⚠️ Failed to fetch');
     expect(server.store.countRequests('GET', '/api/portal/me')).toBe(before);
   });
@@ -101,7 +116,7 @@ test.describe('deleting a custom persona', () => {
   test('a deletion answered 401 ends the session, then shows the refusal', async ({ signedIn: page, server }) => {
     answerConfirms(page);
     server.store.revokeTokens(server.store.demo.id);
-    await deletePersona(page, 'custom_nadia', 'Nadia');
+    await deletePersona(page, 'custom_atlas_vip', 'Nadia');
     await expect(page.locator('#authModal')).toBeVisible();
     await expect(toast(page)).toHaveText('⚠️ Session invalide ou expirée. Veuillez vous reconnecter.');
   });
@@ -113,9 +128,9 @@ test.describe('deleting a custom persona', () => {
     expect([demo.status, (await demo.json()).error]).toEqual([400, 'Le personnage de démonstration ne peut pas être supprimé.']);
     const unknown = await del('custom_zz');
     expect([unknown.status, (await unknown.json()).error]).toEqual([404, 'Personnage introuvable : il a peut-être déjà été supprimé.']);
-    expect((await del('custom_nadia', 'Bearer nope')).status).toBe(401);
-    server.store.demo.config.active_persona_id = 'custom_nadia';
-    const ok = await del('custom_nadia');
+    expect((await del('custom_atlas_vip', 'Bearer nope')).status).toBe(401);
+    server.store.demo.config.active_persona_id = 'custom_atlas_vip';
+    const ok = await del('custom_atlas_vip');
     expect(ok.status).toBe(200);
     const { config } = await ok.json();
     expect(config.custom_personas).toEqual([]);
@@ -160,7 +175,7 @@ test.describe('the retired custom-persona window', () => {
     // A deletion closes it, but never unlocks a scroll that another window set.
     answerConfirms(page);
     await page.evaluate(() => (document.body.style.overflow = 'hidden'));
-    await deletePersona(page, 'custom_nadia', 'Nadia');
+    await deletePersona(page, 'custom_atlas_vip', 'Nadia');
     await expect(toast(page)).toHaveText('🗑️ Persona "Nadia" deleted.');
     await expect(modal).toBeHidden();
     expect(await page.evaluate(() => document.body.style.overflow)).toBe('hidden');

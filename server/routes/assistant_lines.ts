@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { body, refuse, requireTenant, type RouteContext } from '../http';
 import type { Json, LineRow, Tenant } from '../store';
+import { personasAnswerExtras } from './assistant';
 
 export const CHARACTERS = [
   {
@@ -140,10 +141,10 @@ const DEMO_PERSONA_IDS = ['kelvano', 'ilvo'];
 export function seedAssistantLines(tenant: Tenant): void {
   choicesOf(tenant)[1] = { character: 'zorvu', role: 'sales' };
   choicesOf(tenant)[2] = { character: 'velima', role: 'appointment' };
-  tenant.config.custom_personas = [
-    { id: 'custom_nadia', name: 'Nadia — conseillère', icon: '🧕', role: 'Conseillère de vente', businessName: tenant.business_name, industry: 'Mode' },
-  ];
 }
+
+// The home block reads each line's assistant from the persona list's answer.
+personasAnswerExtras.push((tenant) => (tenant ? { overview: assistantOverview(tenant) } : {}));
 
 export default async function assistantLinesRoutes(app: FastifyInstance, { store }: RouteContext): Promise<void> {
   for (const [id, svg] of Object.entries(PORTRAITS)) {

@@ -7,6 +7,7 @@ import { getAuthToken, getCurrentTenant } from '../shell/session';
 import { showToast } from '../shell/toast';
 import type { AgentConfig } from '../shop/types';
 import { loadSandboxData } from './assistant';
+import { customList } from './sandbox_personas';
 import { refreshPersonas } from './assistant_lines';
 import { assistantChanged } from './hooks';
 
@@ -41,13 +42,28 @@ async function sendDeletion(id: string): Promise<DeleteResult> {
   return { ok: true, config: isRecord(data) ? data.config : undefined };
 }
 
-/** Asks, then deletes one custom persona and reloads the screens that list it. Never rejects. */
+/** The name of a listed custom persona: the simulator's list first, then the configuration's. */
+function listedName(id: string): string {
+  const lists: unknown[] = [customList, getCurrentTenant()?.config?.custom_personas];
+  for (const list of lists) {
+    if (!Array.isArray(list)) continue;
+    const found = list.find((p) => isRecord(p) && String(p.id ?? '') === id);
+    if (isRecord(found) && typeof found.name === 'string' && found.name) return found.name;
+  }
+  return '';
+}
+
+/**
+ * Asks, then deletes one custom persona and reloads the screens that list it. A caller that gives
+ * no name gets the listed persona's own. Never rejects.
+ */
 export async function deleteCustomPersona(id: unknown, displayName?: unknown): Promise<void> {
-  const name = typeof displayName === 'string' && displayName ? displayName : 'this persona';
+  const personaId = typeof id === 'string' ? id : String(id ?? '');
+  const name = (typeof displayName === 'string' && displayName) || listedName(personaId) || 'this persona';
   if (!window.confirm('Are you sure you want to delete persona "' + name + '"?')) return;
   if (!getAuthToken()) return;
   const generation = sessionGeneration;
-  const result = await sendDeletion(typeof id === 'string' ? id : String(id ?? ''));
+  const result = await sendDeletion(personaId);
   if (generation !== sessionGeneration) {
     // Its own 401 ended the session: the refusal is still shown, after the expiry's notice.
     if (!result.ok && result.status === 401) showToast(result.error, true);

@@ -1,10 +1,11 @@
-// The assistant joins the shell and the shop set-up: its screens' loaders, and the simulator's
-// view of the merchant's shop after a form fill or a save.
+// The assistant joins the shell and the shop set-up: its screens' loaders, the simulator's view of
+// the merchant's shop after a form fill or a save, the home block's redraw after a change of line,
+// and what the simulator and the home block forget at a session's end.
 import { screenShown, sessionEnded } from '../shell/hooks';
 import { activeLineSwitched } from '../lines/hooks';
 import { catalogSaved, configFormsFilled, productEditorSaved } from '../shop/hooks';
-import { activeSandboxPersona, loadSandboxData, loadSharedBrainStats, renderSandboxCatalog, syncShopSimulator } from './assistant';
-import type { CatalogItemLike } from './types';
+import { loadSandboxData, loadSharedBrainStats, syncShopSimulator } from './assistant';
+import { onProductEditorSaved, resetSandboxForSession } from './sandbox';
 import { registerAssistantSettings } from './settings_install';
 import { forgetAssistantLines, redrawOverviewPersonas } from './assistant_lines';
 import { forgetCustomPersonaDeletions } from './custom_personas';
@@ -15,11 +16,8 @@ export function registerAssistant(): void {
   registerAssistantSettings();
   configFormsFilled.add('syncShopSimulator', () => syncShopSimulator());
   catalogSaved.add('loadSandboxData', loadSandboxData);
-  productEditorSaved.add('renderSandboxCatalog', (saved) => {
-    const items = saved as CatalogItemLike[];
-    if (activeSandboxPersona) activeSandboxPersona.catalog = items;
-    renderSandboxCatalog(items);
-  });
+  productEditorSaved.add('renderSandboxCatalog', (saved) => onProductEditorSaved(Array.isArray(saved) ? saved : []));
+  sessionEnded.add('resetSandbox', resetSandboxForSession);
   activeLineSwitched.add('redrawOverviewPersonas', redrawOverviewPersonas);
   sessionEnded.add('forgetAssistantLines', forgetAssistantLines);
   sessionEnded.add('forgetCustomPersonaDeletions', forgetCustomPersonaDeletions);
