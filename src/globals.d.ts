@@ -151,6 +151,12 @@ declare global {
     openCustomPersonaModal?: (persona?: unknown) => void;
     closeCustomPersonaModal?: () => void;
     closePersonaEditor?: () => void;
+    toggleSandboxRecording?: () => Promise<void>;
+    playSandboxVoiceNote?: (uid: string, text: string, btn?: HTMLElement | null) => Promise<void>;
+    readonly _currentSimAudio?: HTMLAudioElement | null;
+    readonly _currentSimAudioUid?: string | null;
+    readonly _currentSimAudioBtn?: HTMLElement | null;
+    readonly _currentSimAudioWave?: HTMLElement | null;
     // outside scripts, each called only when present
     trackEvent?: (name: string, props?: Record<string, unknown>) => void;
     trackSignUp?: (method: string, props?: Record<string, unknown>) => void;

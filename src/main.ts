@@ -34,6 +34,7 @@ import { initOverview, initPortalAlerts, installDashboard } from './dashboard/da
 import { registerDashboard } from './dashboard/register';
 import { installAssistantLines } from './assistant/assistant_lines';
 import { publishAssistantLines } from './assistant/publish';
+import { installSandboxVoice, publishSandboxVoice } from './assistant/sandbox_voice';
 
 /** The screens' initialisers, in the order the start-up handler calls them. */
 export const INITIALISERS: Array<[string, () => void]> = [
@@ -94,6 +95,7 @@ installVisibilityHandler();
 installVoiceStudio();
 installCalendar();
 installAssistantLines();
+installSandboxVoice();
 // Each subsystem joins the shell's hook points, lowest layer first: hooks run in this order.
 registerLines();
 registerShop();
@@ -106,3 +108,4 @@ publishLines();
 publishShop();
 publishSandbox();
 publishAssistantLines();
+publishSandboxVoice();

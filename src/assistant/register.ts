@@ -9,6 +9,7 @@ import { onProductEditorSaved, resetSandboxForSession } from './sandbox';
 import { registerAssistantSettings } from './settings_install';
 import { forgetAssistantLines, redrawOverviewPersonas } from './assistant_lines';
 import { forgetCustomPersonaDeletions } from './custom_personas';
+import { forgetSandboxVoice } from './sandbox_voice';
 
 export function registerAssistant(): void {
   screenShown.add('tab-sandbox', 'loadSandboxData', loadSandboxData);
@@ -21,4 +22,5 @@ export function registerAssistant(): void {
   activeLineSwitched.add('redrawOverviewPersonas', redrawOverviewPersonas);
   sessionEnded.add('forgetAssistantLines', forgetAssistantLines);
   sessionEnded.add('forgetCustomPersonaDeletions', forgetCustomPersonaDeletions);
+  sessionEnded.add('forgetSandboxVoice', forgetSandboxVoice);
 }
