@@ -23,12 +23,32 @@ async function openSimulator(page: Page): Promise<void> {
   await expect(mic(page)).toBeEnabled();
 }
 
-/** Records for about `ms` of real time (the recorder runs on the real clock). */
-async function recordFor(page: Page, ms: number): Promise<void> {
-  await mic(page).click();
-  await expect(mic(page)).toHaveClass(/is-recording/);
-  await page.waitForTimeout(ms);
-  await mic(page).click();
+const notices = (page: Page) => messages(page).locator('.sim-voice-error');
+const replies = (page: Page) => messages(page).locator('.sim-bubble.agent:has(.sim-voice-play)');
+
+/** A typed turn whose reply bubbles carry their voice rows. */
+async function typedTurn(page: Page, text = 'bonjour'): Promise<void> {
+  const before = await replies(page).count();
+  await page.locator('#simInputMsg').fill(text);
+  await page.locator('#simInputMsg').press('Enter');
+  await expect.poll(() => replies(page).count(), { timeout: 15_000 }).toBeGreaterThan(before);
+  await expect(page.locator('#simSendBtn')).toBeEnabled({ timeout: 15_000 });
+}
+
+/** Makes the page's microphone request fail with the given error name before the page loads. */
+async function refuseMicrophone(page: Page, name: string): Promise<void> {
+  await page.addInitScript((errorName) => {
+    const devices = navigator.mediaDevices;
+    if (!devices) return;
+    devices.getUserMedia = () => Promise.reject(new DOMException('refused', errorName));
+  }, name);
+}
+
+function hidePage(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
 }
 
 test.describe('voice notes from the microphone', () => {
@@ -57,5 +77,188 @@ test.describe('voice notes from the microphone', () => {
     expect(note.durationMs).toBeLessThan(10_000);
     expect(note.params).toMatchObject({ personaId: expect.any(String), language: 'auto' });
     expect(Array.isArray(note.params.history)).toBe(true);
+  });
+
+  test('while recording, the prompts and the send button cannot start a turn; cancel drops the note', async ({ signedIn: page, server }) => {
+    await openSimulator(page);
+    const chips = page.locator('#simQuickPromptsTray .prompt-chip');
+    await expect(chips.first()).toBeEnabled();
+    await mic(page).click();
+    await expect(mic(page)).toHaveClass(/is-recording/);
+    await expect(chips.first()).toBeDisabled();
+    await expect(page.locator('#simSendBtn')).toBeDisabled();
+    await page.locator('#simRecCancel').click();
+    await expect(mic(page)).toHaveText('🎙️');
+    await expect(page.locator('#simRecBar')).toBeHidden();
+    await expect(page.locator('#simInputMsg')).toBeVisible();
+    await expect(chips.first()).toBeEnabled();
+    await expect(page.locator('#simSendBtn')).toBeEnabled();
+    await expect(notices(page)).toHaveCount(0);
+    expect(server.store.countRequests('POST', '/api/portal/sandbox/voice')).toBe(0);
+    // The microphone was released: a new recording can start at once.
+    await mic(page).click();
+    await expect(mic(page)).toHaveClass(/is-recording/);
+  });
+
+  for (const how of ['hidden', 'pagehide'] as const) {
+    test(`a page ${how === 'hidden' ? 'becoming hidden' : 'being left'} drops the recording without a message`, async ({ signedIn: page, server }) => {
+      await openSimulator(page);
+      await mic(page).click();
+      await expect(mic(page)).toHaveClass(/is-recording/);
+      if (how === 'hidden') await hidePage(page);
+      else await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
+      await expect(mic(page)).toHaveText('🎙️');
+      await expect(notices(page)).toHaveCount(0);
+      expect(server.store.countRequests('POST', '/api/portal/sandbox/voice')).toBe(0);
+    });
+  }
+
+  test('a failed send marks the bubble, says why, and frees the phone for typed turns', async ({ signedIn: page, server }) => {
+    await openSimulator(page);
+    server.store.fail('POST', '/api/portal/sandbox/voice', { status: 503, body: {}, times: 1 });
+    await mic(page).click();
+    await expect(page.locator('#simRecTimer')).toHaveText('0:01', { timeout: 3000 });
+    await mic(page).click();
+    const text = 'Le service est momentanément indisponible. Réessayez dans un instant.';
+    await expect(messages(page).locator('.sim-voice-transcript.is-error')).toHaveText('🎙️ Note vocale non envoyée');
+    await expect(notices(page)).toHaveText(text);
+    await expect(toast(page)).toHaveText('⚠️ ' + text);
+    await expect(messages(page).locator('.sim-bubble.customer .sim-tick')).toHaveCount(0);
+    await expect(mic(page)).toBeEnabled();
+    await typedTurn(page);
+  });
+});
+
+test.describe('when the microphone cannot be used', () => {
+  const refusals: Array<[string, string]> = [
+    ['NotAllowedError', 'Autorisez le micro dans votre navigateur pour tester les notes vocales.'],
+    ['NotFoundError', 'Aucun micro détecté sur cet appareil.'],
+    ['NotReadableError', "Impossible d'accéder au micro. Vérifiez qu'aucune autre application ne l'utilise."],
+  ];
+  for (const [name, text] of refusals) {
+    test(`${name}: the message shows and the phone keeps working for typed turns`, async ({ page, openSignedIn }) => {
+      await refuseMicrophone(page, name);
+      await openSignedIn();
+      await openSimulator(page);
+      await mic(page).click();
+      await expect(notices(page)).toHaveText(text);
+      await expect(toast(page)).toHaveText('⚠️ ' + text);
+      await expect(mic(page)).toBeEnabled();
+      await expect(mic(page)).toHaveText('🎙️');
+      await typedTurn(page);
+    });
+  }
+
+  test('a browser without recording says so and asks for no microphone', async ({ page, openSignedIn }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { __asked: number }).__asked = 0;
+      const devices = navigator.mediaDevices;
+      if (devices) {
+        devices.getUserMedia = () => {
+          (window as unknown as { __asked: number }).__asked += 1;
+          return Promise.reject(new Error('unused'));
+        };
+      }
+      delete (window as unknown as { MediaRecorder?: unknown }).MediaRecorder;
+    });
+    await openSignedIn();
+    await openSimulator(page);
+    await mic(page).click();
+    await expect(notices(page)).toContainText("Votre navigateur ne permet pas d'enregistrer des notes vocales.");
+    expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(0);
+  });
+
+  test('a signed-out visitor is asked to sign in, with no permission asked', async ({ page, server }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { __asked: number }).__asked = 0;
+      const devices = navigator.mediaDevices;
+      if (devices) {
+        const real = devices.getUserMedia.bind(devices);
+        devices.getUserMedia = (c) => {
+          (window as unknown as { __asked: number }).__asked += 1;
+          return real(c);
+        };
+      }
+    });
+    await page.goto(server.url + '/portal/?mode=login');
+    await page.evaluate(() => {
+      document.getElementById('authModal')?.setAttribute('hidden', '');
+      (document.getElementById('authModal') as HTMLElement).style.display = 'none';
+      window.switchTab('tab-sandbox');
+    });
+    await mic(page).click();
+    await expect(notices(page)).toHaveText('Rozazuvez-vous pour tester les notes vocales.');
+    expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(0);
+  });
+});
+
+test.describe('spoken replies', () => {
+  test('a reply plays from its bubble; the button follows loading, playing, pause, resume and the end', async ({ signedIn: page, server }) => {
+    await openSimulator(page);
+    await typedTurn(page);
+    const bubble = replies(page).last();
+    const play = bubble.locator('.sim-voice-play');
+    await play.click();
+    await expect(play).toHaveText('⏸');
+    await expect(bubble.locator('.sim-voice-wave > .animating').first()).toBeVisible();
+    await play.click();
+    await expect(play).toHaveText('▶');
+    expect(await page.evaluate(() => window._currentSimAudio?.paused)).toBe(true);
+    await play.click();
+    await expect(play).toHaveText('⏸');
+    expect(server.store.countRequests('POST', '/api/portal/voice/preview')).toBe(1);
+    // At the end: ▶, bars cleared, the microphone mark blue, the whole length in the timer.
+    await expect(play).toHaveText('▶', { timeout: 15_000 });
+    await expect(bubble.locator('.sim-voice-mic')).toHaveCSS('color', 'rgb(83, 189, 235)');
+    await expect(bubble.locator('.sim-voice-timer')).toHaveText(/^0:0[1-9]$/);
+    await expect(bubble.locator('.sim-voice-wave > .played, .sim-voice-wave > .animating')).toHaveCount(0);
+    expect(await page.evaluate(() => window._currentSimAudio)).toBeNull();
+    // A press after the end fetches it again.
+    await play.click();
+    await expect(play).toHaveText('⏸');
+    expect(server.store.countRequests('POST', '/api/portal/voice/preview')).toBe(2);
+  });
+
+  test('pressing play twice quickly plays one voice', async ({ signedIn: page, server }) => {
+    await openSimulator(page);
+    await typedTurn(page);
+    const play = replies(page).last().locator('.sim-voice-play');
+    server.store.fail('POST', '/api/portal/voice/preview', { delayMs: 700, times: 1 });
+    await play.click();
+    await expect(play).toHaveText('⏳');
+    await play.click();
+    await expect(play).toHaveText('⏸');
+    expect(server.store.countRequests('POST', '/api/portal/voice/preview')).toBe(1);
+    expect(await page.evaluate(() => window._currentSimAudioUid)).toBe(await replies(page).last().getAttribute('id'));
+  });
+
+  test('a press on another bubble while the first loads plays only the second', async ({ signedIn: page, server }) => {
+    await openSimulator(page);
+    await typedTurn(page);
+    const [first, second] = [replies(page).nth(-2), replies(page).last()];
+    server.store.fail('POST', '/api/portal/voice/preview', { delayMs: 700, times: 1 });
+    await first.locator('.sim-voice-play').click();
+    await expect(first.locator('.sim-voice-play')).toHaveText('⏳');
+    await second.locator('.sim-voice-play').click();
+    await expect(first.locator('.sim-voice-play')).toHaveText('▶');
+    await expect(second.locator('.sim-voice-play')).toHaveText('⏸');
+    // The first load's late answer starts nothing (its delay is over after this pause).
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 900)));
+    await expect(first.locator('.sim-voice-play')).toHaveText('▶');
+    expect(await page.evaluate(() => window._currentSimAudioUid)).toBe(await second.getAttribute('id'));
+    await expect(toast(page)).not.toHaveText(/Erreur lecture vocale/);
+  });
+
+  test('a voice that cannot be fetched shows the failure and stays playable', async ({ signedIn: page, server }) => {
+    await openSimulator(page);
+    await typedTurn(page);
+    const bubble = replies(page).last();
+    server.store.fail('POST', '/api/portal/voice/preview', { status: 500, body: { error: 'x' }, times: 1 });
+    await bubble.locator('.sim-voice-play').click();
+    await expect(toast(page)).toHaveText('⚠️ Erreur lecture vocale XTTS: HTTP 500');
+    await expect(bubble.locator('.sim-voice-play')).toHaveText('▶');
+    await expect(bubble.locator('.sim-voice-wave')).toHaveCSS('opacity', '0.7');
+    await bubble.locator('.sim-voice-play').click();
+    await expect(bubble.locator('.sim-voice-play')).toHaveText('⏸');
   });
 });
