@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { test, expect } from './fixtures';
+import { test, expect, pausedClock } from './fixtures';
 import { receivedNotes } from '../server/routes/sandbox_voice';
 
 const CHROMIUM = process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
@@ -126,6 +126,45 @@ test.describe('voice notes from the microphone', () => {
     await expect(messages(page).locator('.sim-bubble.customer .sim-tick')).toHaveCount(0);
     await expect(mic(page)).toBeEnabled();
     await typedTurn(page);
+  });
+});
+
+test.describe('the recording\'s length, on the page\'s clock', () => {
+  /** Starts a recording and lets the fake microphone deliver some real audio first. */
+  async function startRecording(page: Page): Promise<void> {
+    await mic(page).click();
+    await expect(mic(page)).toHaveClass(/is-recording/);
+    // The recorder runs on real time whatever the page's clock: give it audio to deliver.
+    await page.waitForTimeout(400);
+  }
+
+  test('699 ms is too short; 700 ms is sent', async ({ page, server, openSignedIn }) => {
+    await pausedClock(page);
+    await openSignedIn();
+    await openSimulator(page);
+    await startRecording(page);
+    await page.clock.runFor(699);
+    await mic(page).click();
+    await expect(notices(page)).toHaveText('Note vocale trop courte. Touchez le micro, parlez, puis touchez à nouveau pour envoyer.');
+    expect(server.store.countRequests('POST', '/api/portal/sandbox/voice')).toBe(0);
+    await startRecording(page);
+    await page.clock.runFor(700);
+    await mic(page).click();
+    await expect.poll(() => receivedNotes(server.store.demo).length).toBe(1);
+    expect(receivedNotes(server.store.demo)[0].durationMs).toBe(700);
+  });
+
+  test('a recording left running stops by itself at 30 s and is sent as 30000 ms', async ({ page, server, openSignedIn }) => {
+    await pausedClock(page);
+    await openSignedIn();
+    await openSimulator(page);
+    await startRecording(page);
+    await page.clock.runFor(10_000);
+    await expect(page.locator('#simRecTimer')).toHaveText('0:10');
+    await page.clock.runFor(20_000);
+    await expect.poll(() => receivedNotes(server.store.demo).length).toBe(1);
+    expect(receivedNotes(server.store.demo)[0].durationMs).toBe(30_000);
+    await expect(mic(page)).not.toHaveClass(/is-recording/);
   });
 });
 
