@@ -288,6 +288,41 @@ test.describe('spoken replies', () => {
     await expect(toast(page)).not.toHaveText(/Erreur lecture vocale/);
   });
 
+  test('with "Voix automatique" on, the first bubble of a reply plays by itself', async ({ signedIn: page }) => {
+    await openSimulator(page);
+    await page.locator('#simAutoPlayVoice').check();
+    await typedTurn(page);
+    const firstOfReply = messages(page).locator('.sim-voice-play', { hasText: '⏸' });
+    await expect(firstOfReply).toHaveCount(1);
+    expect(await page.evaluate(() => window._currentSimAudioUid)).toBeTruthy();
+  });
+
+  test('the end of the session stops the voice and the recording', async ({ signedIn: page, server }) => {
+    await openSimulator(page);
+    await typedTurn(page);
+    const play = replies(page).last().locator('.sim-voice-play');
+    await play.click();
+    await expect(play).toHaveText('⏸');
+    const audio = await page.evaluateHandle(() => window._currentSimAudio);
+    await page.evaluate(() => window.handleSessionExpired('test'));
+    expect(await audio.evaluate((a) => (a as HTMLAudioElement).paused)).toBe(true);
+    expect(await page.evaluate(() => window._currentSimAudio)).toBeNull();
+    expect(server.store.countRequests('POST', '/api/portal/sandbox/voice')).toBe(0);
+  });
+
+  test('the end of the session drops a recording under way', async ({ signedIn: page, server }) => {
+    await openSimulator(page);
+    await mic(page).click();
+    await expect(mic(page)).toHaveClass(/is-recording/);
+    await page.waitForTimeout(300);
+    await page.evaluate(() => window.handleSessionExpired('test'));
+    await expect(mic(page)).not.toHaveClass(/is-recording/);
+    await expect(page.locator('#simRecBar')).toBeHidden();
+    // A note of the ended session is never sent (the recorder delivers its data a moment later).
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(server.store.countRequests('POST', '/api/portal/sandbox/voice')).toBe(0);
+  });
+
   test('a voice that cannot be fetched shows the failure and stays playable', async ({ signedIn: page, server }) => {
     await openSimulator(page);
     await typedTurn(page);
