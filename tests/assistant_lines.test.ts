@@ -123,6 +123,17 @@ test.describe('the assistant block on the home screen', () => {
     await expect(card(page, 1).locator('.ov-role-pill.is-chosen')).toHaveText('🛠️ Services');
   });
 
+  test('the simulator\'s apply button makes its persona the assistant of the active line', async ({ signedIn: page, server }) => {
+    const bodies = posted(page, SELECT);
+    await page.evaluate(() => window.switchActiveAccount?.(2));
+    await page.locator('.sidebar-nav .nav-tab[data-target="tab-sandbox"]').click();
+    await page.locator('#sandboxPersonaGrid .persona-select-card[data-persona="cosmetics"]').click();
+    await page.locator('#applyPersonaBtn').click();
+    await expect(toast(page)).toHaveText('✅ Assistant mis à jour : Velima');
+    expect(bodies).toEqual([{ character: 'velima', slot: 2 }]);
+    expect((server.store.demo.extra.assistantLines as Record<number, { character: string }>)[2].character).toBe('velima');
+  });
+
   const refusals: Array<{ title: string; fault: { status: number; body?: unknown; raw?: string }; shown: string }> = [
     { title: 'the server\'s own message', fault: { status: 400, body: { success: false, error: 'Cette ligne est suspendue.' } }, shown: '⚠️ Cette ligne est suspendue.' },
     { title: 'the fallback without a message', fault: { status: 500, body: {} }, shown: "⚠️ Impossible de changer l'assistant" },
