@@ -113,6 +113,27 @@ test.describe('voice notes from the microphone', () => {
     });
   }
 
+  test('an empty, unsure transcript shows "Rien entendu" with its badge, stays out of the history, and the reply is drawn', async ({ signedIn: page }) => {
+    await openSimulator(page);
+    await page.route('**/api/portal/sandbox/voice', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: true, transcript: '   ', confident: false, replyBubbles: ['Pouvez-vous répéter ?'] }) }),
+    );
+    await mic(page).click();
+    await expect(page.locator('#simRecTimer')).toHaveText('0:01', { timeout: 3000 });
+    await mic(page).click();
+    await expect(messages(page).locator('.sim-voice-transcript').last()).toHaveText('🎙️ Rien entendu');
+    await expect(messages(page).locator('.sim-voice-badge.warn')).toHaveText("⚠ pas sûr d'avoir bien entendu");
+    await expect(replies(page).last()).toContainText('Pouvez-vous répéter ?', { timeout: 15_000 });
+    await expect(mic(page)).toBeEnabled({ timeout: 15_000 });
+    // The next turn's history: the greeting and the reply, no customer entry for the silent note.
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/portal/sandbox/chat'));
+    await page.locator('#simInputMsg').fill('bonjour');
+    await page.locator('#simInputMsg').press('Enter');
+    const history = (await sent).postDataJSON().history as Array<{ role: string; text: string }>;
+    expect(history.map((h) => h.role)).toEqual(['agent', 'agent', 'customer']);
+    expect(history[1].text).toBe('Pouvez-vous répéter ?');
+  });
+
   test('a failed send marks the bubble, says why, and frees the phone for typed turns', async ({ signedIn: page, server }) => {
     await openSimulator(page);
     server.store.fail('POST', '/api/portal/sandbox/voice', { status: 503, body: {}, times: 1 });
