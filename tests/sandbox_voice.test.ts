@@ -355,5 +355,6 @@ test.describe('spoken replies', () => {
     await expect(bubble.locator('.sim-voice-wave')).toHaveCSS('opacity', '0.7');
     await bubble.locator('.sim-voice-play').click();
     await expect(bubble.locator('.sim-voice-play')).toHaveText('⏸');
+    await expect(bubble.locator('.sim-voice-wave')).toHaveCSS('opacity', '1');
   });
 });

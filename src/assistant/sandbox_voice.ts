@@ -476,6 +476,7 @@ export async function playSandboxVoiceNote(uid: string, text: string, btn?: HTML
     await audio.play();
     if (current !== p) return;
     if (button) button.textContent = '⏸';
+    if (wave) wave.style.opacity = '';
     setMicBlue(uid);
     animateAll(wave);
   } catch (err) {
