@@ -3,9 +3,10 @@
 // and what the simulator and the home block forget at a session's end.
 import { screenShown, sessionEnded } from '../shell/hooks';
 import { activeLineSwitched } from '../lines/hooks';
-import { catalogSaved, configFormsFilled, productEditorSaved } from '../shop/hooks';
-import { loadSandboxData, loadSharedBrainStats, syncShopSimulator } from './assistant';
+import { catalogSaved, configFormsFilled, nicheTemplates, productEditorSaved } from '../shop/hooks';
+import { activeSandboxLanguage, loadSandboxData, loadSharedBrainStats, syncShopSimulator } from './assistant';
 import { onProductEditorSaved, resetSandboxForSession } from './sandbox';
+import { nicheProfile } from './niches';
 import { registerAssistantSettings } from './settings_install';
 import { forgetAssistantLines, redrawOverviewPersonas } from './assistant_lines';
 import { forgetCustomPersonaDeletions } from './custom_personas';
@@ -19,6 +20,9 @@ export function registerAssistant(): void {
   catalogSaved.add('loadSandboxData', loadSandboxData);
   productEditorSaved.add('renderSandboxCatalog', (saved) => onProductEditorSaved(Array.isArray(saved) ? saved : []));
   sessionEnded.add('resetSandbox', resetSandboxForSession);
+  // The template bar of the business form copies the simulator's niche profiles and reply language.
+  nicheTemplates.profile = nicheProfile;
+  nicheTemplates.replyLanguage = () => activeSandboxLanguage;
   activeLineSwitched.add('redrawOverviewPersonas', redrawOverviewPersonas);
   sessionEnded.add('forgetAssistantLines', forgetAssistantLines);
   sessionEnded.add('forgetCustomPersonaDeletions', forgetCustomPersonaDeletions);
