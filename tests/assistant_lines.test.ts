@@ -294,6 +294,24 @@ test.describe('the block across line switches and sessions', () => {
     expect(server.store.countRequests('GET', PERSONAS)).toBe(personaLoads);
   });
 
+  test('another merchant signing in on the same page sees only his own lines and name', async ({ signedIn: page, server }) => {
+    server.store.createTenant({ email: 'b@bahia.test', password: 'mot-de-passe-b', business_name: 'Boutique Bahia' });
+    server.store.demo.config.assistant_name = 'Amira';
+    await redrawBlock(page);
+    await expect(nameInput(page)).toHaveValue('Amira');
+    await expect(card(page, 2)).toBeVisible();
+    server.store.tokens.clear();
+    await page.evaluate(() => window.safePortalFetch('/api/portal/alerts', {}, null));
+    await expect(page.locator('#authModal')).toHaveClass(/show/);
+    await page.fill('#loginEmail', 'b@bahia.test');
+    await page.fill('#loginPassword', 'mot-de-passe-b');
+    await page.click('#loginForm button[type="submit"]');
+    await expect(page.locator('#sidebarBizName')).toHaveText('Boutique Bahia');
+    await expect(row(page).locator('.ov-line-card')).toHaveCount(1);
+    await expect(row(page).locator('.ov-all-lines')).toHaveCount(0);
+    await expect(nameInput(page)).toHaveValue('');
+  });
+
   test('the end of a session forgets the block, the typed name and a choice still under way', async ({ signedIn: page, server }) => {
     await expect(card(page, 2)).toBeVisible();
     await nameInput(page).fill('Secret');
