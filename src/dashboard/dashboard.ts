@@ -5,6 +5,7 @@ import { byId } from '../shell/dom';
 import { PortalTimer } from '../shell/loops';
 import { getAuthToken } from '../shell/session';
 import { fetchPersonas } from '../assistant/assistant';
+import { renderOverviewPersonas } from '../assistant/assistant_lines';
 
 const ALERT_PERIOD_MS = 30_000;
 const ALERT_MAX_BACKOFF_MS = 300_000;
@@ -45,10 +46,11 @@ export function startAlertPolling(): void {
 export async function loadOverviewData(): Promise<void> {
   if (!getAuthToken()) return;
   try {
-    const [, rows] = await Promise.all([
+    const [personas, rows] = await Promise.all([
       fetchPersonas(true),
       safePortalFetch<unknown[]>('/api/portal/crm/inbox', {}, null),
     ]);
+    if (personas && typeof personas === 'object' && !(personas as { error?: unknown }).error) renderOverviewPersonas(personas);
     const kpi = byId('kpiActiveConversations');
     if (kpi && Array.isArray(rows)) kpi.textContent = String(rows.length);
   } catch (err) {

@@ -2,12 +2,14 @@
 // save, and the alert loop's pause and catch-up with the page's visibility.
 import { pageHidden, pageShownAgain, profileLoaded, screenShown } from '../shell/hooks';
 import { catalogSaved } from '../shop/hooks';
+import { assistantChanged } from '../assistant/hooks';
 import { loadOverviewData, portalAlertsPollTimer, startAlertPolling } from './dashboard';
 
 export function registerDashboard(): void {
   screenShown.add('tab-overview', 'loadOverviewData', loadOverviewData);
   profileLoaded.add('loadOverviewData', () => loadOverviewData());
   catalogSaved.add('loadOverviewData', loadOverviewData);
+  assistantChanged.add('loadOverviewData', loadOverviewData);
   pageHidden.add('portalAlertsPollTimer', () => portalAlertsPollTimer.stop());
   pageShownAgain.add('startAlertPolling', startAlertPolling);
 }
