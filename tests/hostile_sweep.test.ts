@@ -3,7 +3,9 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import type { Tenant } from '../server/store';
-import { HOSTILE_PAYLOADS, hostileSequence } from './fixtures/hostile';
+import { HOSTILE_PAYLOADS, hostileRecords, hostileSequence } from './fixtures/hostile';
+import { walkEveryScreen } from './fixtures/screen_walk';
+import { carrierOf } from '../server/routes/carrier';
 
 const SCREENS = ['tab-overview', 'tab-device', 'tab-sales', 'tab-sandbox', 'tab-crm', 'tab-matrix', 'tab-controls', 'tab-sandbox-logs', 'tab-shared-brain'];
 
@@ -177,3 +179,66 @@ test('hostile sign-in refusals and visitor screens run nothing', async ({ page, 
   await expect(page.locator('#portalToast')).toContainText('<svg');
   await assertClean(page, dialogs, 'register refusal');
 });
+
+// The answers the stand-in builds from fixed tables (personas, voice presets, brain, stats) get
+// their payloads on the way; the profile and the sign-in keep theirs so that the session opens.
+const PASS_THROUGH = /\/api\/portal\/(me|auth|profile|config)(\/|$|\?)/;
+
+for (const lang of ['fr', 'en', 'ar']) {
+  test(`hostile records on every screen, window, drawer and detail panel, in ${lang}`, async ({ page, server, openSignedIn }) => {
+    test.setTimeout(150_000);
+    const t = server.store.demo;
+    seedHostile(t);
+    t.role = 'admin';
+    const x = hostileSequence();
+    for (const part of [t.inbox, t.orders, t.drivers, t.appointments, t.alerts, t.extra]) hostileRecords(part, x);
+    hostileRecords(t.config.custom_personas, x);
+    // Phones stay dialable on the other records, so that their chats open; this one has none.
+    t.inbox.push({ slot: 1, phone: x(), name: x(), lid: '', lead_status: 'NEW', bot_paused: 0, bot_paused_by: '', messages: [{ sender: 'customer', body: x(), timestamp: '2026-12-31 10:00:00' }] });
+    carrierOf(t).account = { carrier: 'oasis', label: x(), connected: true, connected_at: '2026-12-01 10:00:00' };
+    await page.route('**/api/portal/**', async (route) => {
+      if (PASS_THROUGH.test(route.request().url())) return route.fallback();
+      const answer = await route.fetch();
+      const type = answer.headers()['content-type'] ?? '';
+      if (!type.includes('json')) return route.fulfill({ response: answer });
+      const data = (await answer.json().catch(() => null)) as unknown;
+      hostileRecords(data, x);
+      await route.fulfill({ response: answer, json: data });
+    });
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.type() + ': ' + d.message());
+      void d.dismiss();
+    });
+    // No payload may make the page reach another site (an image, a frame, a beacon); the Google
+    // sign-in script is the page's own.
+    const outside: string[] = [];
+    const crashes: string[] = [];
+    page.on('pageerror', (e) => crashes.push(e.message));
+    page.on('request', (r) => {
+      const url = r.url();
+      if (/^(https?|wss?|ftp):/i.test(url) && !url.startsWith(server.url) && url !== 'https://accounts.google.com/gsi/client') outside.push(url);
+    });
+    await openSignedIn();
+    await page.evaluate((l) => window.setLanguage(l), lang);
+    await expect(page.locator('html')).toHaveAttribute('lang', lang);
+    await page.waitForLoadState('networkidle');
+
+    const drawn = new Set<string>();
+    await walkEveryScreen(page, async (where) => {
+      await assertClean(page, dialogs, `${lang} ${where}`);
+      expect(outside, `${lang} ${where}`).toEqual([]);
+      expect(crashes, `${lang} ${where}`).toEqual([]);
+      const shows = await page.evaluate((payloads) => {
+        const texts = [document.querySelector('#portalContent')?.textContent ?? ''];
+        for (const d of document.querySelectorAll('[role="dialog"]')) {
+          texts.push(d.textContent ?? '', ...[...d.querySelectorAll<HTMLInputElement>('input, textarea')].map((f) => f.value));
+        }
+        return payloads.some((p) => texts.some((t) => t.includes(p)));
+      }, HOSTILE_PAYLOADS);
+      if (shows) drawn.add(where.split(' ')[0]);
+    });
+    // The screens that list records really drew the payloads, as text.
+    for (const screen of ['tab-crm', 'tab-sales', 'tab-sandbox', 'tab-controls', 'chat', 'order', 'calendar', 'driver']) expect([...drawn].join(' '), screen).toContain(screen);
+  });
+}
