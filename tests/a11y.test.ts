@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, seedToken } from './fixtures';
+import { walkEveryScreen } from './fixtures/screen_walk';
 
 const AXE = join(process.cwd(), 'node_modules/axe-core/axe.min.js');
 const THEMES = ['light', 'dark'] as const;
@@ -231,4 +232,23 @@ test.describe('windows and menus', () => {
       await expect(page.locator('#accountDeletePasswordDialog')).toBeVisible();
     });
   });
+});
+
+// Every screen of the page opened in turn (an administrator sees them all), with its sub-tabs,
+// sub-views, windows, drawers and detail panels, in each theme.
+test.describe('every screen and what it opens', () => {
+  for (const theme of THEMES) {
+    test(`in the ${theme} theme`, async ({ page, server, openSignedIn }) => {
+      test.setTimeout(180_000);
+      server.store.demo.role = 'admin';
+      await openSignedIn();
+      await page.waitForLoadState('networkidle');
+      await setTheme(page, theme);
+      const found: string[] = [];
+      await walkEveryScreen(page, async (where) => {
+        found.push(...(await audit(page)).map((line) => `[${theme} ${where}] ${line}`));
+      });
+      expect(found, found.join('\n')).toEqual([]);
+    });
+  }
 });
