@@ -1,6 +1,7 @@
 // The main module: installs, in order, what each subsystem needs while the page loads, then
 // registers the document-ready handler that runs the screens' initialisers and the first routing.
 import { installErrorShield } from './shell/error_shield';
+import { installDialogFocus } from './shell/dialog_focus';
 import { publishSessionApi, publishShell, publishToasts } from './shell/publish';
 import { installSessionFetchGuard } from './shell/api';
 import { onReady } from './shell/dom';
@@ -74,6 +75,7 @@ function onDocumentReady(): void {
 }
 
 installErrorShield();
+installDialogFocus();
 publishSessionApi();
 installSessionFetchGuard();
 installSoundPreference();

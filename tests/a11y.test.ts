@@ -252,3 +252,35 @@ test.describe('every screen and what it opens', () => {
     });
   }
 });
+
+// Focus goes into an open window, stays there while the merchant tabs through it, and comes back
+// to the button that opened it when it closes.
+const FOCUS_WINDOWS: Array<{ name: string; go: (page: Page) => Promise<void>; opener: string; dialog: string }> = [
+  { name: 'the driver window', go: (p) => p.evaluate(() => window.switchSalesSubview?.('drivers')).then(() => undefined), opener: '#tab-sales [data-driver-edit]', dialog: '#modalAddDriver' },
+  { name: 'the order detail', go: (p) => p.click('#crmTabOrdersBtn'), opener: '#crmOrdersList .crm-order-card', dialog: '#orderDetailOverlay [role="dialog"]' },
+  { name: 'the calendar drawer', go: (p) => p.click('#crmTabApptsBtn'), opener: '#tab-crm .kv-chip:visible', dialog: '#kvCalLayer .kv-drawer' },
+];
+
+test.describe('focus in open windows', () => {
+  for (const w of FOCUS_WINDOWS) {
+    test(w.name, async ({ signedIn: page }) => {
+      await page.evaluate((id) => window.switchTab(id), w.name === 'the driver window' ? 'tab-sales' : 'tab-crm');
+      await w.go(page);
+      await page.waitForLoadState('networkidle');
+      const opener = page.locator(w.opener).first();
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.locator(w.dialog);
+      await expect(dialog).toBeVisible();
+      const inside = () => dialog.evaluate((d) => d.contains(document.activeElement));
+      await expect.poll(inside, { message: 'focus moves into the window' }).toBe(true);
+      for (let i = 0; i < 25; i++) {
+        await page.keyboard.press(i % 5 === 4 ? 'Shift+Tab' : 'Tab');
+        expect(await inside(), `focus after ${i + 1} tabs`).toBe(true);
+      }
+      await page.keyboard.press('Escape');
+      await expect(dialog).toBeHidden();
+      await expect.poll(() => opener.evaluate((el) => el === document.activeElement), { message: 'focus returns to the opener' }).toBe(true);
+    });
+  }
+});

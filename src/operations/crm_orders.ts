@@ -230,6 +230,9 @@ export async function openOrderDetail(rawId: unknown): Promise<void> {
   overlay.addEventListener('click', (e) => {
     if (e.target === overlay) overlay.remove();
   });
+  overlay.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') overlay.remove();
+  });
   document.body.appendChild(overlay);
 
   let detail: OrderDetail;

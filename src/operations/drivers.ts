@@ -167,6 +167,9 @@ function bindModal(): void {
   byId('modalAddDriver')?.addEventListener('click', (e) => {
     if ((e.target as Element | null)?.closest('[data-driver-close]')) closeAddDriverModal();
   });
+  byId('modalAddDriver')?.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') closeAddDriverModal();
+  });
 }
 
 function setSaving(on: boolean): void {
