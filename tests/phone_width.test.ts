@@ -2,6 +2,7 @@
 // language, signed out and signed in, so the browser never zooms the whole portal out.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { walkEveryScreen } from './fixtures/screen_walk';
 
 const LANGS = ['fr', 'en', 'ar'] as const;
 const WIDTH = 360;
@@ -186,6 +187,62 @@ test.describe('at 390 and 414 px signed in', () => {
           await expectFits(page, `${width} ${screen.name}`);
         }
       });
+    });
+  }
+});
+
+/** The boxes of the open windows that leave the screen (a box inside a scroller of its own is fine). */
+async function windowsOffScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const view = document.documentElement.clientWidth;
+    const clipped = (el: HTMLElement, root: HTMLElement): boolean => {
+      for (let e = el.parentElement; e && e !== root.parentElement; e = e.parentElement) {
+        if (getComputedStyle(e).overflowX !== 'visible') return true;
+      }
+      return false;
+    };
+    return [...document.querySelectorAll<HTMLElement>('[role="dialog"]')]
+      .filter((d) => d.getClientRects().length > 0)
+      .flatMap((root) =>
+        [root, ...root.querySelectorAll<HTMLElement>('*')]
+          .map((el) => ({ el, r: el.getBoundingClientRect() }))
+          .filter(({ el, r }) => r.width > 0 && r.height > 0 && (r.left < -1 || r.right > view + 1) && (el === root || !clipped(el, root)))
+          .map(({ el, r }) => `${el.tagName.toLowerCase()}#${el.id}.${el.className} [${Math.round(r.left)}..${Math.round(r.right)}]`),
+      );
+  });
+}
+
+// Every screen of the page with what it opens (an administrator sees them all): the page never
+// scrolls sideways, wide boards scroll inside their own box, and open windows stay on screen.
+test.describe('at 360 px, every screen and what it opens', () => {
+  for (const lang of LANGS) {
+    test(`in ${lang}`, async ({ page, server, openSignedIn }) => {
+      test.setTimeout(150_000);
+      server.store.demo.role = 'admin';
+      await openSignedIn();
+      await setLanguage(page, lang);
+      await page.waitForLoadState('networkidle');
+      await walkEveryScreen(page, async (where) => {
+        await expectFits(page, `${lang} ${where}`);
+        expect(await windowsOffScreen(page), `${lang} ${where}`).toEqual([]);
+      });
+      // The boards are wider than a phone: they scroll in their own box.
+      for (const [screen, board, open] of [
+        ['tab-sales', '#salesOrdersKanban', '#tab-sales .sales-pill-btn[data-subview="orders"]'],
+        ['tab-crm', '#kvCalRoot .kv-main', '#crmTabApptsBtn'],
+      ] as const) {
+        await page.evaluate((s) => window.switchTab(s), screen);
+        for (const back of ['#crmMobileBackBtn', '#kvCalBackBtn']) if (await page.locator(back).isVisible()) await page.click(back);
+        await page.click(open);
+        const box = page.locator(board);
+        await expect(box).toBeVisible();
+        const { wide, scrolls } = await box.evaluate((el) => {
+          const scroller = [el, ...el.querySelectorAll<HTMLElement>('*')].find((e) => e.scrollWidth > e.clientWidth + 1 && /auto|scroll/.test(getComputedStyle(e).overflowX));
+          return { wide: el.scrollWidth > document.documentElement.clientWidth || Boolean(scroller), scrolls: Boolean(scroller) || /auto|scroll/.test(getComputedStyle(el).overflowX) };
+        });
+        if (wide) expect(scrolls, `${lang} ${board} scrolls in its own box`).toBe(true);
+        await expectFits(page, `${lang} ${board}`);
+      }
     });
   }
 });
