@@ -4,6 +4,8 @@ import { DEMO_EMAIL } from './store';
 
 // In the demo a linked phone "scans" the QR a few seconds after it is shown.
 process.env.LINKING_DEMO_SCAN_MS ??= '4000';
+// The demo merchant's home screen shows some activity (tests start from an empty tenant).
+process.env.DEMO_HOME_ACTIVITY ??= '1';
 
 const port = Number(process.env.PORT || 3000);
 const host = process.env.HOST || '127.0.0.1';

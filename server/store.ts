@@ -2,6 +2,7 @@
 // tokens, and the faults that tests ask a route to answer with. Nothing survives a restart.
 import { hashPassword, randomToken, verifyPassword } from './crypto';
 import { configDefaults } from './routes/config';
+import { seedDashboardDemo } from './routes/dashboard';
 
 export type Json = Record<string, unknown>;
 
@@ -229,6 +230,7 @@ export class Store {
       business_type: 'Mode & accessoires',
       phone_number: '+212612345678',
     });
+    seedDashboardDemo(t);
     return t;
   }
 }

@@ -1,70 +1,43 @@
-// The home screen's figures and the alerts are not part of this build: these are the least forms
-// that start-up, navigation, visibility and the shop set-up call on.
-import { safePortalFetch } from '../shell/api';
-import { byId } from '../shell/dom';
-import { PortalTimer } from '../shell/loops';
-import { getAuthToken } from '../shell/session';
-import { fetchPersonas } from '../assistant/assistant';
+// The home screen and the alerts join the page here: what runs when the home screen is shown, after
+// a profile load, when the page is hidden or shown again, and what is forgotten when the session ends.
+import { onReady } from '../shell/dom';
+import { pageHidden, pageShownAgain, profileLoaded, screenShown, sessionEnded } from '../shell/hooks';
+import { catalogSaved } from '../shop/hooks';
+import { forgetPortalAlerts, onBackOnline, pausePortalAlerts, startAlertPolling } from './alerts';
+import { ensureToastContainer, installAudioUnlock } from './alert_popups';
+import { forgetCharts } from './charts';
+import { forgetLiveConversations } from './live_conversations';
+import { forgetOverview, loadOverviewData } from './overview';
+import { forgetPersonaStats } from './persona_stats';
+import { publishDashboard } from './publish';
+import { forgetStatusPanel } from './status_panel';
 
-const ALERT_PERIOD_MS = 30_000;
-const ALERT_MAX_BACKOFF_MS = 300_000;
+// The names the start-up handler and the shell's screens still import from here.
+export { initOverview, loadOverviewData } from './overview';
+export { initPortalAlerts, pollPortalAlerts, portalAlertsPollTimer, startAlertPolling } from './alerts';
 
-export const portalAlertsPollTimer = new PortalTimer('portalAlertsPollTimer');
-let alertFailures = 0;
-let alertGeneration = 0;
-
-export function initOverview(): void {}
-
-export function initPortalAlerts(): void {
-  startAlertPolling();
-}
-
-function isHidden(): boolean {
-  return document.visibilityState === 'hidden';
-}
-
-async function pollAlerts(generation: number): Promise<void> {
-  if (isHidden()) return;
-  if (!navigator.onLine) return;
-  let ok = true;
-  if (getAuthToken()) ok = (await safePortalFetch('/api/portal/alerts', {}, null)) !== null;
-  if (generation !== alertGeneration || isHidden()) return;
-  alertFailures = ok ? 0 : alertFailures + 1;
-  const base = alertFailures === 0 ? ALERT_PERIOD_MS : Math.min(ALERT_MAX_BACKOFF_MS, ALERT_PERIOD_MS * 2 ** alertFailures);
-  const wait = alertFailures === 0 ? base : base * (0.85 + Math.random() * 0.3);
-  portalAlertsPollTimer.after(wait, () => void pollAlerts(generation));
-}
-
-export function startAlertPolling(): void {
-  portalAlertsPollTimer.stop();
-  alertFailures = 0;
-  alertGeneration += 1;
-  void pollAlerts(alertGeneration);
-}
-
-export async function loadOverviewData(): Promise<void> {
-  if (!getAuthToken()) return;
-  try {
-    const [, rows] = await Promise.all([
-      fetchPersonas(true),
-      safePortalFetch<unknown[]>('/api/portal/crm/inbox', {}, null),
-    ]);
-    const kpi = byId('kpiActiveConversations');
-    if (kpi && Array.isArray(rows)) kpi.textContent = String(rows.length);
-  } catch (err) {
-    console.warn('[Overview] load failed', err);
-  }
-}
-
-/** The alert loop's online listener and the audio unlock, installed while the main module loads. */
-export let audioUnlocked = false;
+let installed = false;
 
 export function installDashboard(): void {
-  window.addEventListener('online', () => {
-    if (getAuthToken() && document.visibilityState === 'visible') startAlertPolling();
+  if (installed) return;
+  installed = true;
+  publishDashboard();
+  installAudioUnlock();
+  onReady(ensureToastContainer);
+  window.addEventListener('online', onBackOnline);
+  screenShown.add('tab-overview', 'loadOverviewData', () => loadOverviewData());
+  // The home data first, so that its alert poll and the loop's restart share one request.
+  profileLoaded.add('loadOverviewData', () => loadOverviewData({ reusePersonas: true }));
+  profileLoaded.add('startAlertPolling', () => startAlertPolling(true));
+  catalogSaved.add('loadOverviewData', () => loadOverviewData());
+  pageHidden.add('pausePortalAlerts', pausePortalAlerts);
+  pageShownAgain.add('startAlertPolling', () => startAlertPolling());
+  sessionEnded.add('forgetHomeScreen', () => {
+    forgetPortalAlerts();
+    forgetOverview();
+    forgetLiveConversations();
+    forgetStatusPanel();
+    forgetCharts();
+    forgetPersonaStats();
   });
-  const unlock = (): void => {
-    audioUnlocked = true;
-  };
-  for (const type of ['pointerdown', 'keydown', 'touchstart']) window.addEventListener(type, unlock, { once: true, passive: true });
 }
