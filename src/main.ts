@@ -19,13 +19,18 @@ import { installLineState } from './lines/line_state';
 import { installAccounts } from './lines/accounts';
 import { installLinking } from './lines/linking';
 import { publishLines } from './lines/publish';
+import { registerLines } from './lines/register';
 import { initForms } from './shop/forms';
 import { installFirstRunLayer } from './shop/onboarding';
 import { initOnboardingTour } from './shop/tour';
 import { publishShop } from './shop/publish';
+import { registerShop } from './shop/register';
 import { initCustomPersonaModal, initSandbox, installVoiceStudio } from './assistant/assistant';
+import { registerAssistant } from './assistant/register';
 import { initCommercialUiInteractions, initCrm, installCalendar } from './operations/operations';
+import { registerOperations } from './operations/register';
 import { initOverview, initPortalAlerts, installDashboard } from './dashboard/dashboard';
+import { registerDashboard } from './dashboard/register';
 
 /** The screens' initialisers, in the order the start-up handler calls them. */
 export const INITIALISERS: Array<[string, () => void]> = [
@@ -85,6 +90,12 @@ installSupport();
 installVisibilityHandler();
 installVoiceStudio();
 installCalendar();
+// Each subsystem joins the shell's hook points, lowest layer first: hooks run in this order.
+registerLines();
+registerShop();
+registerAssistant();
+registerOperations();
+registerDashboard();
 publishShell();
 publishI18n();
 publishLines();

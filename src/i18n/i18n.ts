@@ -8,8 +8,8 @@ import { getAuthToken } from '../shell/session';
 import { storageGet, storageSet } from '../shell/storage';
 import { tabHeaders } from '../shell/nav';
 import { isNotificationSoundEnabled, soundLabelText } from '../shell/theme';
-import { getWaLineState, renderWaSidebarStatus, renderWaTopPill } from '../lines/line_state';
-import { applyMerchantLayer, renderOnboardingChecklist } from '../shop/onboarding';
+import { languageChanged, shellServices } from '../shell/hooks';
+import { merchantLabelsApplied } from './hooks';
 
 export const LANG_KEY = 'kelvano_lang';
 export const LANG_EXPLICIT_KEY = 'kelvano_lang_explicit';
@@ -78,6 +78,8 @@ export function mt(key: string): string {
 
 /** The start value: the stored choice, where a stored "en" counts only once the merchant chose it. */
 export function installI18n(): void {
+  shellServices.t = t;
+  shellServices.setLanguage = setLanguage;
   const stored = storageGet(LANG_KEY) || '';
   if (stored && !(stored === 'en' && storageGet(LANG_EXPLICIT_KEY) !== '1')) language = stored;
   else language = 'fr';
@@ -182,10 +184,10 @@ export function setLanguage(lang: string): void {
 
   applyLocalizedHeaders(code);
   paintActiveHeader();
-  redrawLineState();
   closeLangMenu();
   if (!_i18nBooting) postReplyLanguage(code);
-  runLater('merchant layer', () => applyMerchantLayer());
+  // The screens redraw what they wrote in the previous language (line state, merchant layer).
+  languageChanged.run(code);
   if (!_i18nBooting) {
     const select = byId<HTMLSelectElement>('cfgLanguage');
     if (select) select.value = REPLY_OF_SCREEN[code];
@@ -222,7 +224,7 @@ export function applyMerchantLabels(): void {
     const key = el.dataset.m18n;
     if (key) el.textContent = mt(key);
   });
-  runLater('checklist', () => renderOnboardingChecklist());
+  merchantLabelsApplied.run();
 }
 
 /** Copies the language's header rows over the navigation's table; rows it lacks keep their text. */
@@ -240,28 +242,6 @@ function paintActiveHeader(): void {
   if (title) title.textContent = row.title;
   const desc = byId('topbarPageDesc');
   if (desc) desc.textContent = row.desc;
-}
-
-function redrawLineState(): void {
-  const state = getWaLineState();
-  if (state) {
-    runLater('line state', () => {
-      renderWaSidebarStatus(state);
-      renderWaTopPill(state);
-    });
-    return;
-  }
-  const text = byId('sidebarStatusText');
-  if (text) text.textContent = t('status.offline');
-}
-
-// A fault in another screen's redraw must not leave the page half relabelled.
-function runLater(what: string, fn: () => void): void {
-  try {
-    fn();
-  } catch (err) {
-    console.warn('[Portal i18n] ' + what + ' redraw failed:', err instanceof Error ? err.message : String(err));
-  }
 }
 
 // One reply-language post at a time; switches made meanwhile send only the latest language after it.

@@ -5,7 +5,7 @@ import { byId, errorMessage, onReady } from '../shell/dom';
 import { escapeHtml } from '../shell/escape';
 import { storageGet, storageSet } from '../shell/storage';
 import { showToast } from '../shell/toast';
-import { loadCrmInbox, setCurrentChatPhone } from '../operations/operations';
+import { activeLineSwitched } from './hooks';
 import { applyWhatsAppLineState, getWaLineState, isWaFastRelink, lineDigits, normalizeWaLineState, renderWaRozazuvedCard, renderWaSidebarStatus, waRowState } from './line_state';
 import { checkWhatsAppStatus } from './linking';
 import { installSlots, renderLineRolesPanel, renderWhatsAppSlotsBar } from './slots';
@@ -251,9 +251,9 @@ export async function switchActiveAccount(slot: unknown): Promise<void> {
   updateTopbarAccountHeader();
   if (accountsData) renderWhatsAppSlotsBar(accountsData);
   updateSidebarRozazuvionStatus();
-  if (byId('tab-crm')?.classList.contains('active')) {
-    setCurrentChatPhone(null);
-    void loadCrmInbox(chosen);
+  const crmShown = Boolean(byId('tab-crm')?.classList.contains('active'));
+  activeLineSwitched.run(chosen, crmShown);
+  if (crmShown) {
     const header = byId('crmChatHeaderPhone');
     if (header) header.textContent = 'Sélectionnez une conversation';
     const messages = byId('crmChatMessages');

@@ -8,7 +8,7 @@ import { TOKEN_KEY, storageSet } from './storage';
 import { showToast } from './toast';
 import { initGoogleAuth, isGoogleSignInUnavailable, renderGoogleSignInButton, whenGoogleConfigReady } from './google';
 import { initPasswordReset, linkToken, refreshEmailVerificationNotice, showAuthPanel } from './reset';
-import { setLanguage } from '../i18n/i18n';
+import { shellServices } from './hooks';
 
 /** The answer of every sign-in: password, registration and both Google exchanges. */
 export interface SignInAnswer {
@@ -58,7 +58,7 @@ export function initAuth(): void {
     pill.addEventListener('click', (e) => {
       e.preventDefault();
       e.stopPropagation();
-      setLanguage(pill.dataset.lang || 'fr');
+      shellServices.setLanguage?.(pill.dataset.lang || 'fr');
     });
   });
 }

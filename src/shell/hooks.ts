@@ -2,6 +2,7 @@
 // session ends, the page is shown again, the language changes) and each subsystem's install
 // function adds what it does then. The shell imports no screen; the main module installs the
 // subsystems in the documented start-up order, so hooks run in that order.
+import type { TenantProfile } from './types';
 
 /** One named point with its hooks, run in the order they were added. */
 export class HookPoint<Args extends unknown[]> {
@@ -62,8 +63,11 @@ export class ScreenLoaders {
 /** A screen is shown: its loaders, keyed by screen id. */
 export const screenShown = new ScreenLoaders();
 
-/** A profile load succeeded: the steps that follow it, given the profile (typed by the caller). */
-export const profileLoaded = new HookPoint<[profile: unknown]>('Profile');
+/**
+ * A profile load succeeded (and is the newest): the steps that follow it, given the profile and
+ * the time its request started (for answers that must not overwrite newer ones).
+ */
+export const profileLoaded = new HookPoint<[profile: TenantProfile, startedAt: number]>('Profile');
 
 /** The session ended (expiry or sign-out): forget everything that belonged to the account. */
 export const sessionEnded = new HookPoint<[]>('Session');
@@ -76,3 +80,19 @@ export const pageHidden = new HookPoint<[]>('Visibility');
 
 /** The screen language changed, given the new language code. */
 export const languageChanged = new HookPoint<[lang: string]>('I18n');
+
+/** Any screen switch, after that screen's loaders, given the screen id. */
+export const screenSwitched = new HookPoint<[screen: string]>('Nav');
+
+/**
+ * Operations that the shell calls but a subsystem above it owns; each is filled by its owner's
+ * install function. Until then the shell does without (no label lookup gives the key itself).
+ */
+export const shellServices: {
+  /** The screen language's text for a dictionary key. */
+  t: (key: string) => string;
+  setLanguage: ((lang: string) => void) | null;
+  /** Shows a Sales Hub sub-view (`products`, `orders`, `drivers`, `webhooks`). */
+  switchSalesSubview: ((name: string, pill: HTMLElement | null) => void) | null;
+  startOnboardingTour: ((step: number) => void) | null;
+} = { t: (key) => key, setLanguage: null, switchSalesSubview: null, startOnboardingTour: null };

@@ -5,12 +5,7 @@ import { logoutPortal } from './session';
 import { storageGet, storageSet } from './storage';
 import { toggleNotificationSound } from './theme';
 import { closeSupportModal, openSupportModal } from './support';
-import { loadOverviewData } from '../dashboard/dashboard';
-import { loadSalesProducts } from '../shop/products_list';
-import { onMerchantTabSwitched } from '../shop/onboarding';
-import { startOnboardingTour } from '../shop/tour';
-import { loadAppointments, loadCrmInbox, loadPaymentProofs, loadSalesDrivers, loadSalesOrders, loadSalesSettings, switchSalesSubview } from '../operations/operations';
-import { loadSandboxData, loadSharedBrainStats } from '../assistant/assistant';
+import { screenShown, screenSwitched, shellServices } from './hooks';
 
 export const SIDEBAR_COLLAPSED_KEY = 'kelvano_sidebar_collapsed';
 
@@ -75,8 +70,8 @@ export function switchTab(target: string, activeTabElement: HTMLElement | null =
   byId(target)?.classList.add('active');
   writeScreenHeader(target);
   closeMobileSidebar();
-  runScreenLoaders(target);
-  fire('onMerchantTabSwitched', () => onMerchantTabSwitched(target));
+  screenShown.run(target);
+  screenSwitched.run(target);
 }
 
 /** The top bar has no header elements today; a page that adds them gets the texts. */
@@ -89,43 +84,17 @@ function writeScreenHeader(target: string): void {
   if (desc) desc.textContent = header.desc;
 }
 
-function runScreenLoaders(target: string): void {
+/** The administrator code's screens: their loaders exist only once that code has loaded. */
+function registerAdminScreenLoaders(): void {
   const w = window;
-  switch (target) {
-    case 'tab-overview':
-      fire('loadOverviewData', loadOverviewData);
-      break;
-    case 'tab-sales':
-      fire('loadSalesProducts', loadSalesProducts);
-      fire('loadSalesOrders', loadSalesOrders);
-      fire('loadSalesDrivers', loadSalesDrivers);
-      fire('loadSalesSettings', loadSalesSettings);
-      break;
-    case 'tab-crm':
-      fire('loadCrmInbox', () => loadCrmInbox());
-      fire('loadAppointments', loadAppointments);
-      fire('loadPaymentProofs', loadPaymentProofs);
-      break;
-    case 'tab-shared-brain':
-      fire('loadSharedBrainStats', loadSharedBrainStats);
-      break;
-    case 'tab-admin':
-      fire('loadAdminDashboard', w.loadAdminDashboard);
-      break;
-    case 'tab-sandbox-logs':
-      if (typeof w.loadSandboxLearnings === 'function') {
-        if (w.sbActiveView === 'tabbed') fire('loadGroupedSandboxConversations', () => w.loadGroupedSandboxConversations?.(true));
-        else fire('loadAdminSandboxRatings', () => w.loadAdminSandboxRatings?.(true));
-        fire('loadSandboxLearnings', w.loadSandboxLearnings);
-      }
-      break;
-    case 'tab-sandbox':
-      fire('loadSandboxData', loadSandboxData);
-      break;
-    case 'tab-admin-cloud-phone':
-      fire('loadCloudPhoneStudio', w.loadCloudPhoneStudio);
-      break;
-  }
+  screenShown.add('tab-admin', 'loadAdminDashboard', () => fire('loadAdminDashboard', w.loadAdminDashboard));
+  screenShown.add('tab-sandbox-logs', 'loadSandboxLearnings', () => {
+    if (typeof w.loadSandboxLearnings !== 'function') return;
+    if (w.sbActiveView === 'tabbed') fire('loadGroupedSandboxConversations', () => w.loadGroupedSandboxConversations?.(true));
+    else fire('loadAdminSandboxRatings', () => w.loadAdminSandboxRatings?.(true));
+    fire('loadSandboxLearnings', w.loadSandboxLearnings);
+  });
+  screenShown.add('tab-admin-cloud-phone', 'loadCloudPhoneStudio', () => fire('loadCloudPhoneStudio', w.loadCloudPhoneStudio));
 }
 
 // ---- screen history ----
@@ -185,6 +154,7 @@ let navigationInstalled = false;
 export function installNavigation(): void {
   if (navigationInstalled) return;
   navigationInstalled = true;
+  registerAdminScreenLoaders();
   forgetStaleTabState();
   window.addEventListener('popstate', onHistoryNavigation);
 }
@@ -307,7 +277,7 @@ export function initTabs(): void {
       const sub = item.dataset.salesSubview;
       if (target === 'tab-sales' && sub) {
         const pill = Array.from(document.querySelectorAll<HTMLElement>('.sales-pill-btn')).find((b) => b.dataset.subview === sub) || null;
-        fire('switchSalesSubview', () => switchSalesSubview(sub, pill));
+        fire('switchSalesSubview', () => shellServices.switchSalesSubview?.(sub, pill));
       }
     });
   }
@@ -325,7 +295,7 @@ export function initMobileNav(): void {
   onClick('sidebarTourBtn', (event) => {
     event.preventDefault();
     closeMobileSidebar();
-    startOnboardingTour(0);
+    shellServices.startOnboardingTour?.(0);
   });
   onClick('sidebarSupportBtn', (event) => {
     event.preventDefault();

@@ -6,11 +6,7 @@ import { showToast } from './toast';
 import type { TenantProfile } from './types';
 import { initialsOf, shortNameOf } from './names';
 import { applyTheme } from './theme';
-import { updateRozazuvionStatusBadge } from '../lines/line_state';
-import { currentWhatsAppSlot, fetchAndRenderWhatsAppAccounts } from '../lines/accounts';
-import { checkWhatsAppStatus } from '../lines/linking';
-import { populateConfigForms } from '../shop/forms';
-import { loadOverviewData } from '../dashboard/dashboard';
+import { profileLoaded } from './hooks';
 
 const PRODUCT_NAME = 'Zorvuhub';
 const ADMIN_SCRIPTS = ['admin_scene_canvas', 'voice_bank_controller', 'portal_admin'];
@@ -51,7 +47,6 @@ export async function loadUserProfile(): Promise<void> {
     const name = profile.tenant.business_name || '';
     setText('sidebarBizName', name);
     setText('topbarBizName', name || PRODUCT_NAME);
-    updateRozazuvionStatusBadge(profile.session, { at: startedAt, source: 'me' });
     const theme = profile.config?.theme_preference;
     if (theme) applyTheme(theme);
     if (profile.tenant.role === 'admin') {
@@ -59,10 +54,7 @@ export async function loadUserProfile(): Promise<void> {
       const link = byId('adminConsoleSwitchBtn');
       if (link) link.hidden = false;
     }
-    populateConfigForms(profile);
-    void checkWhatsAppStatus(currentWhatsAppSlot());
-    void fetchAndRenderWhatsAppAccounts();
-    void loadOverviewData();
+    profileLoaded.run(profile, startedAt);
   } catch (err) {
     showToast('Impossible de charger votre profil : ' + errorMessage(err), true);
   } finally {

@@ -6,6 +6,7 @@ import { showToast } from './toast';
 import type { TenantProfile } from './types';
 import { hideWelcomeOverlay, showAuthModal } from './auth';
 import { hideAdminOnlyTemplates } from './profile';
+import { sessionEnded } from './hooks';
 
 export const SESSION_EXPIRED_MESSAGE = 'Votre session a expiré, veuillez vous reconnecter.';
 
@@ -69,6 +70,7 @@ export function handleSessionExpired(reason: string): void {
   }
   currentTenant = null;
   hideAdminOnlyTemplates();
+  sessionEnded.run();
   if (byId('authModal')) {
     hideWelcomeOverlay();
     showAuthModal(true, 'login');
@@ -106,5 +108,6 @@ export function logoutPortal(): void {
   loggingOut = true;
   clearStoredSession();
   stopAllPortalPolling();
+  sessionEnded.run();
   window.location.reload();
 }

@@ -4,7 +4,7 @@ import { byId, publish, publishGetter } from './dom';
 import { getAuthToken } from './session';
 import { storageGet, storageSet } from './storage';
 import { showToast } from './toast';
-import { t } from '../i18n/i18n';
+import { shellServices } from './hooks';
 
 export const THEME_KEY = 'kelvano_theme';
 export const NOTIFICATION_SOUND_KEY = 'kelvano_notification_sound';
@@ -21,7 +21,7 @@ export function applyTheme(theme: unknown): void {
   if (icon && text) {
     icon.textContent = value === 'dark' ? '🌙' : '☀️';
     // The label follows the screen language, like the language switch writes it.
-    text.textContent = t(value === 'dark' ? 'header.dark' : 'header.light');
+    text.textContent = shellServices.t(value === 'dark' ? 'header.dark' : 'header.light');
   }
 }
 
@@ -103,7 +103,7 @@ export function updateSoundToggleUI(): void {
 
 /** The sound item's label in the screen language, without the bell that its icon already shows. */
 export function soundLabelText(enabled: boolean): string {
-  return t(enabled ? 'header.sound' : 'header.sound_off').replace(/^(?:\p{Extended_Pictographic}|\uFE0F|\s)+/u, '');
+  return shellServices.t(enabled ? 'header.sound' : 'header.sound_off').replace(/^(?:\p{Extended_Pictographic}|\uFE0F|\s)+/u, '');
 }
 
 export function toggleNotificationSound(): void {

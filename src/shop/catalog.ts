@@ -8,8 +8,7 @@ import { getCurrentTenant } from '../shell/session';
 import { showToast } from '../shell/toast';
 import type { AgentConfig } from './types';
 import { renderSalesProducts } from './products_list';
-import { loadOverviewData } from '../dashboard/dashboard';
-import { loadSandboxData } from '../assistant/assistant';
+import { catalogSaved } from './hooks';
 
 export interface FaqItem {
   question: string;
@@ -90,8 +89,7 @@ async function postConfig(body: Record<string, unknown>, fallbackError: string):
 
 function reloadReaders(): void {
   // Not awaited: the save has answered before these finish.
-  void loadOverviewData();
-  void loadSandboxData();
+  catalogSaved.run();
 }
 
 async function sendCatalog(items: unknown[]): Promise<boolean> {

@@ -1,6 +1,6 @@
 // The agent configuration forms: the form fill of every profile load, the business save and the
 // bot-control save of the settings screen.
-import { syncShopSimulator } from '../assistant/assistant';
+import { configFormsFilled } from './hooks';
 import { portalAction } from '../shell/api';
 import { byId } from '../shell/dom';
 import { showToast } from '../shell/toast';
@@ -98,7 +98,7 @@ export function populateConfigForms(profile: TenantProfile): void {
   if (!keepBusiness) fillSalesMode(config);
   renderCatalogList(config.catalog_items ?? []);
   renderFaqList(config.faqs ?? []);
-  syncShopSimulator();
+  configFormsFilled.run(profile);
 }
 
 export async function saveBusinessSetup(): Promise<void> {

@@ -10,9 +10,3 @@ export const productEditorSaved = new HookPoint<[catalog: unknown[]]>('Shop');
 
 /** The configuration forms were filled from a profile; the simulator's shop sync runs last. */
 export const configFormsFilled = new HookPoint<[profile: unknown]>('Shop');
-
-/**
- * Shows a Sales Hub sub-view; the Sales Hub's install function provides it. Until then the
- * products sub-view's own loader stands in.
- */
-export const salesHub: { switchSubview: ((name: string, pill: HTMLElement | null) => void) | null } = { switchSubview: null };

@@ -10,7 +10,7 @@ import { storageGet, storageSet } from '../shell/storage';
 import { initAdvancedNavGroup, switchTab, syncAdvancedNavGroup } from '../shell/nav';
 import { applyMerchantLabels, currentLanguage, hasMerchantTable, mt } from '../i18n/i18n';
 import { applyDefaultQrInstructionLang } from '../lines/linking';
-import { switchSalesSubview } from '../operations/operations';
+import { shellServices } from '../shell/hooks';
 import type { ProductsCompletion, SetupChecklistRulesApi } from './checklist_rules';
 import type { SalesProduct } from './products_list';
 import type { AgentConfig } from './types';
@@ -352,7 +352,7 @@ function openStepTarget(button: HTMLElement): void {
   if (target === 'tab-sales') {
     switchTab('tab-sales');
     const pill = document.querySelector<HTMLElement>('.sales-pill-btn[data-subview="products"]');
-    switchSalesSubview('products', pill);
+    shellServices.switchSalesSubview?.('products', pill);
   } else {
     switchTab(target);
   }

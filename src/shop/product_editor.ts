@@ -5,7 +5,7 @@ import { byId, errorMessage } from '../shell/dom';
 import { escapeHtml } from '../shell/escape';
 import { getCurrentTenant } from '../shell/session';
 import { showToast } from '../shell/toast';
-import { activeSandboxPersona, renderSandboxCatalog } from '../assistant/assistant';
+import { productEditorSaved } from './hooks';
 import { saveCatalog } from './catalog';
 import {
   DELAYS,
@@ -453,9 +453,8 @@ export async function saveProductModal(): Promise<void> {
   const ok = await saveCatalog(items);
   if (!ok) return;
   const saved = cachedCatalog().length ? cachedCatalog() : items;
-  if (activeSandboxPersona) activeSandboxPersona.catalog = saved;
   closeProductEditor();
-  renderSandboxCatalog(saved);
+  productEditorSaved.run(saved);
 }
 
 // ---- the "Mes produits" photo picker -----------------------------------------------------------

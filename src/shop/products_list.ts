@@ -8,7 +8,7 @@ import { getCurrentTenant, handleSessionExpired } from '../shell/session';
 import { showToast } from '../shell/toast';
 import type { TenantProfile } from '../shell/types';
 import { switchTab } from '../shell/nav';
-import { switchSalesSubview } from '../operations/operations';
+import { shellServices } from '../shell/hooks';
 
 export interface SalesProduct {
   id: number;
@@ -690,7 +690,5 @@ export async function deleteSalesProduct(id: number | string): Promise<void> {
 /** Opens "Ventes" on its products sub-view. */
 export function goToMyProducts(): void {
   switchTab('tab-sales');
-  if (typeof switchSalesSubview === 'function') {
-    switchSalesSubview('products', document.querySelector<HTMLElement>('.sales-pill-btn[data-subview="products"]'));
-  }
+  shellServices.switchSalesSubview?.('products', document.querySelector<HTMLElement>('.sales-pill-btn[data-subview="products"]'));
 }

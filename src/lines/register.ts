@@ -1,0 +1,30 @@
+// The lines join the shell: their steps after a profile load, their loops' pause and catch-up,
+// and the redraw of the line state in a new language.
+import { languageChanged, pageHidden, pageShownAgain, profileLoaded } from '../shell/hooks';
+import { byId } from '../shell/dom';
+import { t } from '../i18n/i18n';
+import { getWaLineState, renderWaSidebarStatus, renderWaTopPill, updateRozazuvionStatusBadge } from './line_state';
+import { currentWhatsAppSlot, fetchAndRenderWhatsAppAccounts } from './accounts';
+import { checkWhatsAppStatus, qrPollInterval } from './linking';
+
+function redrawLineState(): void {
+  const state = getWaLineState();
+  if (state) {
+    renderWaSidebarStatus(state);
+    renderWaTopPill(state);
+    return;
+  }
+  const text = byId('sidebarStatusText');
+  if (text) text.textContent = t('status.offline');
+}
+
+export function registerLines(): void {
+  profileLoaded.add('updateRozazuvionStatusBadge', (profile, startedAt) => updateRozazuvionStatusBadge(profile.session, { at: startedAt, source: 'me' }));
+  profileLoaded.add('checkWhatsAppStatus', () => checkWhatsAppStatus(currentWhatsAppSlot()));
+  profileLoaded.add('fetchAndRenderWhatsAppAccounts', () => fetchAndRenderWhatsAppAccounts());
+  // Stopping also marks the poll as not running, so its owner can start it afresh.
+  pageHidden.add('qrPollInterval', () => qrPollInterval.stop());
+  // One check of the active line; the 3 s linking poll is not restarted.
+  pageShownAgain.add('checkWhatsAppStatus', () => checkWhatsAppStatus(currentWhatsAppSlot()));
+  languageChanged.add('redrawLineState', redrawLineState);
+}
