@@ -296,3 +296,38 @@ test.describe('the loop', () => {
     expect(alertsAsked(server)).toBe(3);
   });
 });
+
+test.describe('another account in the same page', () => {
+  test('after an expiry and another sign-in, the loop runs again and only the new account\'s first alert pops up', async ({ page, server, openSignedIn }) => {
+    await page.clock.install();
+    raise(server, { customer_name: 'Amal' }, false);
+    await openSignedIn();
+    await expect(popups(page)).toHaveCount(1);
+    await expect(page.locator('#overviewAlertsSection')).toBeVisible();
+
+    const other = server.store.createTenant({ email: 'autre@zorvuhub.test', password: 'autre-secret', business_name: 'Autre Boutique' });
+    for (const name of ['Badr', 'Chama', 'Dounia']) raisePortalAlert(null, other, { kind: 'appointment', customer_name: name, customer_phone: '212600000009' });
+    server.store.tokens.clear();
+    await page.locator('#refreshAlertsBtn').click();
+    await expect(page.locator('#loginForm')).toBeVisible();
+    // Nothing of the first account stays on screen.
+    await expect(popups(page)).toHaveCount(0);
+    await expect(page.locator('#overviewAlertsSection')).toBeHidden();
+
+    await page.fill('#loginEmail', 'autre@zorvuhub.test');
+    await page.fill('#loginPassword', 'autre-secret');
+    await page.click('#loginForm button[type="submit"]');
+    await expect(page.locator('#sidebarBizName')).toHaveText('Autre Boutique');
+    await expect(popups(page)).toHaveCount(1);
+    await expect(popups(page).first().locator('.portal-alert-title strong')).toHaveText('Dounia');
+    await expect(page.locator('#overviewAlertsTotalBadge')).toHaveText('3 en attente');
+    // The loop goes on for the new account.
+    const before = alertsAsked(server);
+    raisePortalAlert(null, other, { kind: 'call_request', customer_name: 'Elias', customer_phone: '212600000010' });
+    await popups(page).first().hover();
+    await page.clock.runFor(31_000);
+    await expect.poll(() => alertsAsked(server)).toBeGreaterThan(before);
+    await expect(popups(page)).toHaveCount(2);
+    await expect(popups(page).nth(1).locator('.portal-alert-title strong')).toHaveText('Elias');
+  });
+});

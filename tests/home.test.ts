@@ -26,8 +26,7 @@ function watchRequests(page: Page, path: string): string[] {
 const liveRow = (page: Page, phone: string) => page.locator(`#overviewConversationsList .live-row[data-phone="${phone}"]`);
 
 test.describe('start-up round', () => {
-  // Needs the shell to run the profile hooks (the start-up round then asks each endpoint once).
-  test.fixme('a signed-in start draws figures, live rows and the status panel from one round of loads', async ({ page, server, openSignedIn }) => {
+  test('a signed-in start draws figures, live rows and the status panel from one round of loads', async ({ page, server, openSignedIn }) => {
     const demo = server.store.demo;
     connectLine(demo);
     demo.config.active_persona_id = 'lina';
@@ -285,5 +284,25 @@ test.describe('status panel and lists', () => {
     // Only the first four items are ranked; "Bague" is the sixth.
     await expect(page.locator('#dashboardTopProducts .home-rank-row')).toHaveText(['1. Ceinture2 conversations', '2. Sac1 conversation', '3. Robe Atlas—', '4. Foulard—']);
     await expect(page.locator('#dashboardRecentActivity')).toHaveText(/Aucune activité pour le moment/);
+  });
+});
+
+test.describe('session end', () => {
+  test('an expiry forgets the home screen of the account before another one signs in', async ({ page, server, openSignedIn }) => {
+    connectLine(server.store.demo);
+    server.store.demo.inbox.push(row('212600000901', { name: 'Amal', lead_status: 'HOT', last_sender: 'bot' }));
+    await openSignedIn();
+    await expect(page.locator('#kpiActiveConversations')).toHaveText('1');
+    await expect(page.locator('#agentEmployeeStatusText')).toHaveText('● Actif');
+    server.store.tokens.clear();
+    await page.locator('#refreshOverviewConversationsBtn').click();
+    await expect(page.locator('#loginForm')).toBeVisible();
+    await expect(page.locator('#kpiActiveConversations')).toHaveText('0');
+    await expect(page.locator('#kpiAutoReplyRate')).toHaveText('—');
+    await expect(page.locator('#overviewConversationsList')).toHaveText('Chargement des conversations...');
+    await expect(page.locator('#agentEmployeeStatusText')).toHaveText('…');
+    await expect(page.locator('#dashboardRecentActivity')).toHaveText('');
+    await expect(page.locator('#personaStatsTableBody')).toHaveText('Loading persona performance metrics...');
+    await expect(page.locator('#kpiQualifiedCountBadge')).toHaveText('0 Qualifiés');
   });
 });

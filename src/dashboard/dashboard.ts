@@ -1,18 +1,12 @@
-// The home screen and the alerts join the page here: what runs when the home screen is shown, after
-// a profile load, when the page is hidden or shown again, and what is forgotten when the session ends.
+// The home screen and the alerts while the main module loads: what they publish, the audio unlock,
+// the pop-ups' stack and the loop's return when the browser is back online. The hook points are
+// joined in register.ts.
 import { onReady } from '../shell/dom';
-import { pageHidden, pageShownAgain, profileLoaded, screenShown, sessionEnded } from '../shell/hooks';
-import { catalogSaved } from '../shop/hooks';
-import { forgetPortalAlerts, onBackOnline, pausePortalAlerts, startAlertPolling } from './alerts';
+import { onBackOnline } from './alerts';
 import { ensureToastContainer, installAudioUnlock } from './alert_popups';
-import { forgetCharts } from './charts';
-import { forgetLiveConversations } from './live_conversations';
-import { forgetOverview, loadOverviewData } from './overview';
-import { forgetPersonaStats } from './persona_stats';
 import { publishDashboard } from './publish';
-import { forgetStatusPanel } from './status_panel';
 
-// The names the start-up handler and the shell's screens still import from here.
+// The names the start-up handler imports from here.
 export { initOverview, loadOverviewData } from './overview';
 export { initPortalAlerts, pollPortalAlerts, portalAlertsPollTimer, startAlertPolling } from './alerts';
 
@@ -25,19 +19,4 @@ export function installDashboard(): void {
   installAudioUnlock();
   onReady(ensureToastContainer);
   window.addEventListener('online', onBackOnline);
-  screenShown.add('tab-overview', 'loadOverviewData', () => loadOverviewData());
-  // The home data first, so that its alert poll and the loop's restart share one request.
-  profileLoaded.add('loadOverviewData', () => loadOverviewData({ reusePersonas: true }));
-  profileLoaded.add('startAlertPolling', () => startAlertPolling(true));
-  catalogSaved.add('loadOverviewData', () => loadOverviewData());
-  pageHidden.add('pausePortalAlerts', pausePortalAlerts);
-  pageShownAgain.add('startAlertPolling', () => startAlertPolling());
-  sessionEnded.add('forgetHomeScreen', () => {
-    forgetPortalAlerts();
-    forgetOverview();
-    forgetLiveConversations();
-    forgetStatusPanel();
-    forgetCharts();
-    forgetPersonaStats();
-  });
 }
