@@ -22,6 +22,7 @@ function answer(days: number, extra: Record<string, unknown> = {}) {
     funnel: [
       { label: 'Nouveaux', count: 4, color: '#3b82f6' },
       { label: '<b>Chauds</b>', count: 0, color: 'red; background-image: url(x)' },
+      { label: 'Sans nombre' },
     ],
     kpis: { conversionRate: '12%' },
     hasData: true,
@@ -80,7 +81,7 @@ test.describe('activity charts', () => {
     await expect(note).toHaveText('Pas encore de données : vos statistiques apparaîtront dès les premières conversations avec vos clients.');
     await expect(page.locator('#conversionRateBadge')).toHaveText('12% Conv.');
     const lines = page.locator('#funnelLegendList li');
-    await expect(lines).toHaveText(['Nouveaux4', '<b>Chauds</b>0']);
+    await expect(lines).toHaveText(['Nouveaux4', '<b>Chauds</b>0', 'Sans nombre—']);
     await expect(lines.nth(0).locator('.funnel-dot')).toHaveCSS('background-color', 'rgb(59, 130, 246)');
     await expect(lines.nth(1).locator('.funnel-dot')).not.toHaveCSS('background-image', /url/);
 
