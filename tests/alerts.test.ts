@@ -284,6 +284,26 @@ test.describe('the loop', () => {
     });
   }
 
+  test('restarts while a poll is under way leave one loop and one timer', async ({ page, server, openSignedIn }) => {
+    await pausedClock(page);
+    await openSignedIn();
+    await expect.poll(() => alertsAsked(server)).toBe(1);
+    await page.waitForTimeout(200);
+    server.store.fail('GET', '/api/portal/alerts', { delayMs: 400, times: 3 });
+    await page.clock.runFor(30_000);
+    await page.evaluate(() => {
+      window.dispatchEvent(new Event('online'));
+      window.dispatchEvent(new Event('online'));
+    });
+    await expect.poll(() => alertsAsked(server)).toBe(4);
+    await page.waitForTimeout(800);
+    for (const expected of [5, 6]) {
+      await page.clock.runFor(30_000);
+      await page.waitForTimeout(300);
+      expect(alertsAsked(server)).toBe(expected);
+    }
+  });
+
   test('back online restarts the loop at once', async ({ page, server, openSignedIn }) => {
     await pausedClock(page);
     await openSignedIn();
