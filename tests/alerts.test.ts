@@ -351,3 +351,25 @@ test.describe('another account in the same page', () => {
     await expect(popups(page).nth(1).locator('.portal-alert-title strong')).toHaveText('Elias');
   });
 });
+
+test.describe('the stand-in', () => {
+  test('marking handled checks the token, the status and the alert', async ({ server }) => {
+    const alert = raise(server, {}, false);
+    const token = server.store.issueToken(server.store.demo.id);
+    const post = (path: string, body: unknown, auth = true) =>
+      fetch(server.url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(auth ? { authorization: 'Bearer ' + token } : {}) }, body: JSON.stringify(body) });
+    const cases: Array<{ path: string; body: unknown; auth?: boolean; status: number; error?: RegExp }> = [
+      { path: `/api/portal/alerts/${alert.id}/handled`, body: { status: 'completed' }, auth: false, status: 401 },
+      { path: `/api/portal/alerts/${alert.id}/handled`, body: { status: 'done' }, status: 400, error: /Statut inconnu/ },
+      { path: '/api/portal/alerts/999/handled', body: { status: 'completed' }, status: 404, error: /Alerte introuvable/ },
+      { path: `/api/portal/alerts/${alert.id}/handled`, body: { status: 'completed' }, status: 200 },
+    ];
+    for (const c of cases) {
+      const res = await post(c.path, c.body, c.auth !== false);
+      expect(res.status, JSON.stringify(c)).toBe(c.status);
+      if (c.error) expect((await res.json()).error).toMatch(c.error);
+    }
+    const list = await (await fetch(server.url + '/api/portal/alerts', { headers: { authorization: 'Bearer ' + token } })).json();
+    expect(list).toEqual({ success: true, alerts: { all: [], totalPending: 0 } });
+  });
+});

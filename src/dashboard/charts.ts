@@ -25,6 +25,7 @@ export function getCurrentAnalyticsRange(): string {
 function markRangePills(range: string): void {
   document.querySelectorAll<HTMLElement>('#chartRangePills .range-btn').forEach((btn) => {
     btn.classList.toggle('active', btn.dataset.range === range);
+    btn.setAttribute('aria-pressed', String(btn.dataset.range === range));
   });
 }
 

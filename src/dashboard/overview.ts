@@ -135,7 +135,10 @@ export async function toggleGlobalAutoAnswer(): Promise<void> {
 const PERIOD_RANGES: Record<string, string> = { today: '7d', '7d': '7d', '30d': '30d', all: '30d' };
 
 function onPeriodPill(pill: HTMLElement): void {
-  document.querySelectorAll<HTMLElement>('#dashboardPeriodPills .period-btn').forEach((btn) => btn.classList.toggle('active', btn === pill));
+  document.querySelectorAll<HTMLElement>('#dashboardPeriodPills .period-btn').forEach((btn) => {
+    btn.classList.toggle('active', btn === pill);
+    btn.setAttribute('aria-pressed', String(btn === pill));
+  });
   const period = pill.dataset.period || '';
   const range = Object.prototype.hasOwnProperty.call(PERIOD_RANGES, period) ? PERIOD_RANGES[period] : '7d';
   void loadOverviewAnalytics(range);
