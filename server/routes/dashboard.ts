@@ -344,7 +344,12 @@ export default async function dashboardRoutes(app: FastifyInstance, { store, io 
   fallback(app, 'POST', /^\/api\/portal\/crm\/customer\/([^/]+)\/toggle-pause$/, (req, reply, match) => {
     const tenant = requireTenant(store, req, reply);
     if (!tenant) return;
-    const phone = decodeURIComponent(match[1]);
+    let phone: string;
+    try {
+      phone = decodeURIComponent(match[1]);
+    } catch {
+      return refuse(reply, 400, 'Numéro de client illisible.');
+    }
     const slot = slotOf((req.query as Json | undefined)?.slot);
     const row = tenant.inbox.find((r) => text(r.phone) === phone && (slot === null || r.slot === undefined || Number(r.slot) === slot));
     if (!row) return refuse(reply, 404, 'Conversation introuvable.');
