@@ -58,6 +58,20 @@ test.describe('start-up round', () => {
     }
   });
 
+  test('a sign-in through the form loads the home screen once', async ({ page, server }) => {
+    server.store.demo.inbox.push(row('212600000011', { last_sender: 'bot' }));
+    await page.goto(server.url + '/portal/?mode=login');
+    await page.fill('#loginEmail', 'demo@zorvuhub.test');
+    await page.fill('#loginPassword', 'demo1234');
+    await page.click('#loginForm button[type="submit"]');
+    await expect(page.locator('#kpiAutoReplyRate')).toHaveText('100%');
+    await expect(page.locator('#kpiQualifiedCountBadge')).toHaveText('0 Qualifiés');
+    await page.waitForTimeout(300);
+    for (const path of ['/api/portal/crm/inbox', '/api/portal/analytics', '/api/portal/stats/personas', '/api/portal/alerts']) {
+      expect(server.store.countRequests('GET', path), path).toBe(1);
+    }
+  });
+
   test('without a session nothing is asked and the screen keeps its page-load texts', async ({ page, server }) => {
     await page.goto(server.url + '/portal/?mode=login');
     await page.waitForTimeout(300);
