@@ -5,6 +5,14 @@ import { test, expect, pausedClock } from './fixtures';
 import { raisePortalAlert, type AlertInput } from '../server/routes/dashboard';
 import type { StandIn } from '../server/app';
 
+// Each case sets up its own conversations, orders and alerts: the demo merchant starts without any.
+test.beforeEach(({ server }) => {
+  const demo = server.store.demo;
+  demo.inbox.length = 0;
+  demo.orders.length = 0;
+  demo.alerts.length = 0;
+});
+
 const alertsAsked = (server: StandIn) => server.store.countRequests('GET', '/api/portal/alerts');
 const popups = (page: Page) => page.locator('#portalToastContainer .portal-alert-popup');
 

@@ -4,8 +4,21 @@ import type { Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
 import type { Json, Tenant } from '../server/store';
 
+// Each case sets up its own conversations, orders and alerts: the demo merchant starts without any.
+test.beforeEach(({ server }) => {
+  const demo = server.store.demo;
+  demo.inbox.length = 0;
+  demo.orders.length = 0;
+  demo.alerts.length = 0;
+});
+
+/** A conversation as both the inbox row and its messages tell it (the stand-in reads either). */
 function row(phone: string, fields: Json = {}): Json {
-  return { phone, name: '', lead_status: 'NEW', last_sender: 'customer', last_message: 'Salam', bot_paused: 0, ...fields };
+  const r: Json = { phone, name: '', lid: '', lead_status: 'NEW', last_sender: 'customer', last_message: 'Salam', bot_paused: 0, ...fields };
+  const at = new Date().toISOString().slice(0, 19).replace('T', ' ');
+  r.messages = [{ sender: r.last_sender === 'customer' ? 'customer' : r.last_sender, body: r.last_message, timestamp: at }];
+  r.last_message_at = at;
+  return r;
 }
 
 function connectLine(tenant: Tenant, slot = 1): void {

@@ -2,6 +2,14 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
 
+// Each case sets up its own conversations, orders and alerts: the demo merchant starts without any.
+test.beforeEach(({ server }) => {
+  const demo = server.store.demo;
+  demo.inbox.length = 0;
+  demo.orders.length = 0;
+  demo.alerts.length = 0;
+});
+
 type ChartApi = { getChart: (c: unknown) => { data: { labels: unknown[]; datasets: Array<{ data: unknown[] }> } } | undefined; instances: Record<string, unknown> };
 
 function chartLabels(page: Page, id: string): Promise<number | null> {
@@ -55,7 +63,7 @@ test.describe('activity charts', () => {
   });
 
   test('the period pills: "Tout" draws 30 days, "Aujourd\'hui" 7, and the figures stay', async ({ page, server, openSignedIn }) => {
-    server.store.demo.inbox.push({ phone: '212600000001', last_sender: 'bot', lead_status: 'HOT' });
+    server.store.demo.inbox.push({ phone: '212600000001', last_sender: 'bot', last_message: 'Oui', lead_status: 'HOT', messages: [{ sender: 'bot', body: 'Oui', timestamp: '2027-01-01 08:00:00' }] });
     await openSignedIn();
     await expect.poll(() => chartLabels(page, 'messagesVolumeChart')).toBe(7);
     await page.locator('#dashboardPeriodPills .period-btn[data-period="all"]').click();
@@ -108,8 +116,8 @@ test.describe('activity charts', () => {
     const now = Date.now();
     const at = (h: number) => new Date(now - h * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
     server.store.demo.inbox.push(
-      { phone: '212600000001', lead_status: 'CLOSED', last_sender: 'bot', last_customer_at: at(1), last_reply_at: at(1), last_message_at: at(1) },
-      { phone: '212600000002', lead_status: 'NEW', last_sender: 'customer', last_customer_at: at(2), last_message_at: at(2) },
+      { phone: '212600000001', lead_status: 'CLOSED', messages: [{ sender: 'customer', body: 'Je prends', timestamp: at(1) }, { sender: 'bot', body: 'Merci', timestamp: at(1) }] },
+      { phone: '212600000002', lead_status: 'NEW', messages: [{ sender: 'customer', body: 'Salam', timestamp: at(2) }] },
     );
     await openSignedIn();
     await expect(page.locator('#funnelLegendList li')).toHaveCount(4);

@@ -43,7 +43,7 @@ interface Message {
 
 /** The messages of one conversation: its own list when the inbox keeps one, else its last turns. */
 function messagesOf(row: Json): Message[] {
-  if (Array.isArray(row.messages)) {
+  if (Array.isArray(row.messages) && row.messages.length > 0) {
     return (row.messages as Json[]).map((m) => {
       const sender = text(m.sender ?? m.from ?? m.role);
       return { bot: sender === 'bot' || sender === 'assistant', inbound: sender === 'customer' || sender === 'user' || sender === 'client', at: timeOf(m.created_at ?? m.at ?? m.timestamp) };
@@ -242,6 +242,10 @@ export function seedDashboardDemo(tenant: Tenant, now = Date.now()): void {
     ];
     tenant.inbox.push(
       ...rows.map(([phone, name, lead, sender, message, paused, slot, minutes]) => ({
+        messages: [
+          { sender: 'customer', body: sender === 'customer' ? message : 'Salam, bghit nsewwel 3la had l-produit', timestamp: ago(minutes + 2) },
+          ...(sender === 'customer' ? [] : [{ sender, body: message, timestamp: ago(minutes) }]),
+        ],
         phone,
         name,
         lid: '',
