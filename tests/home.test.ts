@@ -146,8 +146,7 @@ test.describe('live conversations', () => {
     const rows = Array.from({ length: 20 }, (_, i) => row('2126000004' + String(i).padStart(2, '0'), { name: i === 0 ? '<img src=x onerror="window.__pwned=1">Zed' : 'Client ' + i }));
     rows[1].lead_status = 'ODD';
     rows[2].bot_paused = 1;
-    rows[3].last_sender = 'human_agent';
-    rows[3].last_message = '';
+    rows[3] = row('212600000403', { name: 'Client 3', last_sender: 'human_agent', last_message: '' });
     server.store.demo.inbox.push(...rows);
     await openSignedIn();
     const shown = page.locator('#overviewConversationsList .live-row');
@@ -204,7 +203,10 @@ test.describe('live conversations', () => {
   });
 
   test('"Open Chat" opens that customer on the row line, and a row without one on the active line', async ({ page, server, openSignedIn }) => {
-    server.store.demo.inbox.push(row('212600000701', { name: 'Amal', slot: 3 }), row('212600000702', { name: 'Badr' }));
+    // The home list as the server answers it: one row naming its line, one naming none.
+    await page.route(/\/api\/portal\/crm\/inbox$/, (route) =>
+      route.fulfill({ json: [row('212600000701', { name: 'Amal', slot: 3 }), row('212600000702', { name: 'Badr' })].map(({ messages: _m, ...r }) => r) }),
+    );
     const chats = watchRequests(page, '/api/portal/crm/chat/');
     await openSignedIn();
     await liveRow(page, '212600000701').locator('.live-open-btn').click();
