@@ -1,6 +1,6 @@
 // Portal alerts: the poll loop (back-off, visibility, socket push), the pop-ups with their chime,
 // "Marquer Validé" and the home banner.
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { test, expect, pausedClock } from './fixtures';
 import { raisePortalAlert, type AlertInput } from '../server/routes/dashboard';
 import type { StandIn } from '../server/app';
@@ -50,6 +50,29 @@ async function recordChimes(page: Page): Promise<void> {
     }
     window.AudioContext = Counted;
   });
+}
+
+/**
+ * Follows the page's alert requests, so that a test can wait until every answer has arrived (and
+ * the loop has armed its next timer) before it moves the clock again.
+ */
+function alertTraffic(page: Page): { settle: () => Promise<void> } {
+  let open = 0;
+  const mine = (url: string) => new URL(url).pathname === '/api/portal/alerts';
+  page.on('request', (r) => {
+    if (mine(r.url())) open += 1;
+  });
+  const finished = (r: Request) => {
+    if (mine(r.url())) open -= 1;
+  };
+  page.on('requestfinished', finished);
+  page.on('requestfailed', finished);
+  return {
+    settle: async () => {
+      await expect.poll(() => open).toBe(0);
+      await page.waitForTimeout(60);
+    },
+  };
 }
 
 const chimes = (page: Page) => page.evaluate(() => (window as unknown as { __chimes: number[] }).__chimes);
@@ -243,15 +266,18 @@ test.describe('pop-up life and chime', () => {
 
 test.describe('the loop', () => {
   test('while hidden the loop waits; shown again it polls once and goes on every 30 s', async ({ page, server, openSignedIn }) => {
+    const traffic = alertTraffic(page);
     await pausedClock(page);
     await openSignedIn();
     await expect.poll(() => alertsAsked(server)).toBe(1);
+    await traffic.settle();
     await setVisibility(page, 'hidden');
     await page.clock.runFor(120_000);
     await page.waitForTimeout(200);
     expect(alertsAsked(server)).toBe(1);
     await setVisibility(page, 'visible');
     await expect.poll(() => alertsAsked(server)).toBe(2);
+    await traffic.settle();
     await page.clock.runFor(29_000);
     await page.waitForTimeout(200);
     expect(alertsAsked(server)).toBe(2);
@@ -265,38 +291,41 @@ test.describe('the loop', () => {
       await page.addInitScript((value) => {
         Math.random = () => value;
       }, r);
+      const traffic = alertTraffic(page);
       await pausedClock(page);
       await openSignedIn();
       await expect.poll(() => alertsAsked(server)).toBe(1);
-      await page.waitForTimeout(200);
+      await traffic.settle();
       server.store.fail('GET', '/api/portal/alerts', { status: 500, times: 3 });
-      const tick = async (ms: number) => {
+      let asked = 1;
+      const polledAfter = async (ms: number) => {
+        await page.clock.runFor(ms);
+        await expect.poll(() => alertsAsked(server)).toBe(++asked);
+        await traffic.settle();
+      };
+      const quietFor = async (ms: number, why: string) => {
         await page.clock.runFor(ms);
         await page.waitForTimeout(150);
+        expect(alertsAsked(server), why).toBe(asked);
       };
-      await tick(30_000);
-      expect(alertsAsked(server)).toBe(2);
-      let asked = 2;
+      await polledAfter(30_000);
       for (const base of [60_000, 120_000, 240_000]) {
         const wait = Math.round(base * (0.85 + r * 0.3));
-        await tick(wait - 500);
-        expect(alertsAsked(server), `${base} ms before the jitter`).toBe(asked);
-        await tick(500);
-        expect(alertsAsked(server)).toBe(++asked);
+        await quietFor(wait - 500, `${base} ms before the jitter`);
+        await polledAfter(500);
       }
       // The last of those polls succeeded: 30 s again.
-      await tick(29_500);
-      expect(alertsAsked(server)).toBe(asked);
-      await tick(500);
-      expect(alertsAsked(server)).toBe(asked + 1);
+      await quietFor(29_500, 'after the success');
+      await polledAfter(500);
     });
   }
 
   test('restarts while a poll is under way leave one loop and one timer', async ({ page, server, openSignedIn }) => {
+    const traffic = alertTraffic(page);
     await pausedClock(page);
     await openSignedIn();
     await expect.poll(() => alertsAsked(server)).toBe(1);
-    await page.waitForTimeout(200);
+    await traffic.settle();
     server.store.fail('GET', '/api/portal/alerts', { delayMs: 400, times: 3 });
     await page.clock.runFor(30_000);
     await page.evaluate(() => {
@@ -304,20 +333,24 @@ test.describe('the loop', () => {
       window.dispatchEvent(new Event('online'));
     });
     await expect.poll(() => alertsAsked(server)).toBe(4);
-    await page.waitForTimeout(800);
+    await traffic.settle();
     for (const expected of [5, 6]) {
       await page.clock.runFor(30_000);
-      await page.waitForTimeout(300);
+      await expect.poll(() => alertsAsked(server)).toBe(expected);
+      await traffic.settle();
       expect(alertsAsked(server)).toBe(expected);
     }
   });
 
   test('back online restarts the loop at once', async ({ page, server, openSignedIn }) => {
+    const traffic = alertTraffic(page);
     await pausedClock(page);
     await openSignedIn();
     await expect.poll(() => alertsAsked(server)).toBe(1);
+    await traffic.settle();
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect.poll(() => alertsAsked(server)).toBe(2);
+    await traffic.settle();
     await page.clock.runFor(30_500);
     await expect.poll(() => alertsAsked(server)).toBe(3);
     await page.waitForTimeout(200);
@@ -353,8 +386,13 @@ test.describe('another account in the same page', () => {
     const before = alertsAsked(server);
     raisePortalAlert(null, other, { kind: 'call_request', customer_name: 'Elias', customer_phone: '212600000010' });
     await popups(page).first().hover();
-    await page.clock.runFor(31_000);
-    await expect.poll(() => alertsAsked(server)).toBeGreaterThan(before);
+    // The loop's timer is armed once the sign-in's poll has answered: move the clock until it runs.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(5_000);
+        return alertsAsked(server);
+      })
+      .toBeGreaterThan(before);
     await expect(popups(page)).toHaveCount(2);
     await expect(popups(page).nth(1).locator('.portal-alert-title strong')).toHaveText('Elias');
   });
