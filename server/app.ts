@@ -23,6 +23,11 @@ import uploadRoutes from './routes/upload';
 import assistantRoutes from './routes/assistant';
 import operationsRoutes from './routes/operations';
 import dashboardRoutes from './routes/dashboard';
+import agentRoutes from './routes/agent';
+import voiceRoutes from './routes/voice';
+import carrierRoutes from './routes/carrier';
+import crmRoutes from './routes/crm';
+import salesRoutes from './routes/sales';
 
 export interface StandIn {
   url: string;
@@ -62,6 +67,11 @@ const ROUTES: Array<(app: FastifyInstance, ctx: RouteContext) => Promise<void> |
   assistantRoutes,
   operationsRoutes,
   dashboardRoutes,
+  agentRoutes,
+  voiceRoutes,
+  carrierRoutes,
+  crmRoutes,
+  salesRoutes,
 ];
 
 export async function createApp(options: StandInOptions = {}): Promise<StandIn> {

@@ -2,6 +2,9 @@
 // tokens, and the faults that tests ask a route to answer with. Nothing survives a restart.
 import { hashPassword, randomToken, verifyPassword } from './crypto';
 import { configDefaults } from './routes/config';
+import { seedAgentBrain } from './routes/agent';
+import { seedCrmDemo } from './routes/crm';
+import { seedSalesDemo } from './routes/sales';
 import { seedDashboardDemo } from './routes/dashboard';
 
 export type Json = Record<string, unknown>;
@@ -230,6 +233,9 @@ export class Store {
       business_type: 'Mode & accessoires',
       phone_number: '+212612345678',
     });
+    seedAgentBrain(t);
+    seedCrmDemo(t);
+    seedSalesDemo(t);
     seedDashboardDemo(t);
     return t;
   }

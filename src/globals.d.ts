@@ -122,6 +122,9 @@ declare global {
     applyMerchantLabels: () => void;
     togglePortalLangDropdown: (event?: Event | null) => void;
     hasMerchantTable: (lang?: string) => boolean;
+    // assistant settings: the voice studio's start and its two sample buttons
+    initVoiceStudio?: () => Promise<void>;
+    playBenchmarkAudio?: (url: string, label: string) => void;
     // shop
     /** Published by the setup-checklist rules bundle, which loads before the main module. */
     SetupChecklistRules?: SetupChecklistRulesApi;
@@ -151,6 +154,22 @@ declare global {
     trackWhatsAppRozazuv?: (...args: unknown[]) => void;
     gtag?: (...args: unknown[]) => void;
     loadAdminDashboard?: () => void;
+    // conversations and the Sales Hub
+    openChatWithPhone?: (phone: unknown) => void;
+    openOrderDetail?: (id: unknown) => Promise<void>;
+    renderCrmOrdersList?: () => Promise<void>;
+    switchSalesSubview?: (name: unknown, pill?: HTMLElement | null) => void;
+    loadSalesOrders?: () => Promise<void>;
+    renderSalesOrders?: () => void;
+    toggleSalesOrdersView?: (mode: unknown) => void;
+    filterSalesOrders?: (filter: unknown, button?: HTMLElement | null) => void;
+    updateSalesOrderStatus?: (id: unknown, status: unknown) => Promise<void>;
+    broadcastSalesOrder?: (id: unknown) => Promise<void>;
+    confirmAndDispatchOrder?: (id: unknown) => Promise<void>;
+    loadSalesSettings?: () => Promise<void>;
+    saveSalesSettings?: (event?: Event | null) => Promise<void>;
+    copySalesWebhookUrl?: () => Promise<void>;
+    triggerCheckoutTest?: (scenario: unknown) => Promise<void>;
   }
 }
 

@@ -33,7 +33,7 @@ test.describe('activity screen', () => {
     const order = await page.locator('#tab-matrix').evaluate((pane) =>
       Array.from(pane.children).map((el) => el.id),
     );
-    expect(order).toEqual(['bizSetupCard', 'catalogMovedCard', 'legacyCatalogCard', 'faqCard', 'shopSetupCard', 'deliverySettingsCard', 'locationSetupCard']);
+    expect(order).toEqual(['bizSetupCard', 'catalogMovedCard', 'legacyCatalogCard', 'faqCard', 'shopSetupCard', 'deliverySettingsCard', 'agentBrainCard', 'carrierLinkCard', 'locationSetupCard']);
   });
 });
 
@@ -263,7 +263,8 @@ test.describe('quick-start template bar', () => {
 
 test.describe('bot controls', () => {
   const cases: Array<{ stored: unknown; on: boolean }> = [
-    { stored: undefined, on: false },
+    // Missing reads as on, as on the home screen: a save must not turn replies off unasked.
+    { stored: undefined, on: true },
     { stored: 0, on: false },
     { stored: false, on: false },
     { stored: 1, on: true },
@@ -313,9 +314,10 @@ test.describe('bot controls', () => {
       voice_reply_mode: 'voice_only',
       voice_gender: 'male',
     });
+    expect(Object.keys(bodies[0])).toEqual(['auto_reply_enabled', 'typing_speed', 'interruption_detection', 'office_hours_enabled', 'office_hours_start', 'office_hours_end', 'voice_reply_mode', 'voice_gender']);
     expect(server.store.demo.config.office_hours_enabled).toBe(0);
-    // The bot save does not reload the profile.
-    expect(server.store.countRequests('GET', '/api/portal/me')).toBe(1);
+    // The save reloads the profile, so every screen shows what is now stored.
+    await expect.poll(() => server.store.countRequests('GET', '/api/portal/me')).toBe(2);
   });
 
   test('a refusal is shown', async ({ signedIn: page, server }) => {

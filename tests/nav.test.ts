@@ -16,7 +16,8 @@ test.describe('sidebar entries', () => {
     { label: 'Tester mon agent', selector: '#navSandboxTab', screen: 'tab-sandbox' },
     { label: 'Rozazuver WhatsApp', selector: '#navDeviceTab', screen: 'tab-device' },
     { label: 'Conversations', selector: '#navCrmTab', screen: 'tab-crm' },
-    { label: 'Commandes', selector: '#navOrdersTab', screen: 'tab-sales', subview: 'salesSubviewOrders' },
+    // "Commandes" loads the Sales Hub's orders, then ends on the conversations screen's orders list.
+    { label: 'Commandes', selector: '#navOrdersTab', screen: 'tab-crm', subview: 'salesSubviewOrders' },
     { label: 'Livreurs', selector: '#navDriversTab', screen: 'tab-sales', subview: 'salesSubviewDrivers', advanced: true },
     { label: 'Réglages du bot', selector: '#navControlsTab', screen: 'tab-controls', advanced: true },
     { label: 'Qualité des réponses', selector: '#navSandboxLogsTab', screen: 'tab-sandbox-logs', advanced: true },
@@ -41,13 +42,15 @@ test.describe('sidebar entries', () => {
   });
 
   test('each switch runs the screen loaders, also for the screen already shown', async ({ signedIn: page, server }) => {
+    // The home screen's load has drawn the CRM orders list once.
+    await expect.poll(() => server.store.countRequests('GET', '/api/portal/sales/orders')).toBe(1);
     await page.click('#navCrmTab');
     await expect.poll(() => server.store.countRequests('GET', '/api/portal/appointments')).toBe(1);
     await page.click('#navCrmTab');
     await expect.poll(() => server.store.countRequests('GET', '/api/portal/appointments')).toBe(2);
     await page.click('#navOrdersTab');
     // The sales screen loads its four lists, and the chosen sub-view its own once more.
-    await expect.poll(() => server.store.countRequests('GET', '/api/portal/sales/orders')).toBe(2);
+    await expect.poll(() => server.store.countRequests('GET', '/api/portal/sales/orders')).toBe(3);
     await expect.poll(() => server.store.countRequests('GET', '/api/portal/sales/drivers')).toBe(1);
     await expect.poll(() => server.store.countRequests('GET', '/api/portal/sales/settings')).toBe(1);
   });
@@ -77,7 +80,7 @@ test.describe('screen history', () => {
     await page.goto('about:blank');
     await openSignedIn();
     await page.click('#navCrmTab');
-    await page.click('#navOrdersTab');
+    await page.click('#navSalesHubTab');
     await expect(activeScreen(page)).toHaveId('tab-sales');
     await page.goBack();
     await expect(activeScreen(page)).toHaveId('tab-crm');
@@ -111,7 +114,7 @@ test.describe('screen history', () => {
     await expect(page.locator('#sidebarBizName')).toHaveText('Boutique Atlas');
     await expect(activeScreen(page)).toHaveId('tab-overview');
     expect(await page.evaluate(() => history.state)).toEqual({});
-    await page.click('#navOrdersTab');
+    await page.click('#navSalesHubTab');
     await page.goBack();
     await expect(activeScreen(page)).toHaveId('tab-overview');
   });

@@ -35,6 +35,12 @@ async function openHome(page: Page, open: () => Promise<string>): Promise<void> 
   await page.clock.runFor(2500);
 }
 
+// The demo merchant comes with conversations and orders; these cases start from a new merchant.
+test.beforeEach(({ server }) => {
+  server.store.demo.inbox.length = 0;
+  server.store.demo.orders.length = 0;
+});
+
 async function goHome(page: Page): Promise<void> {
   await page.locator('.sidebar-nav .nav-tab[data-target="tab-overview"]').click();
   await expect(page.locator('#tab-overview')).toHaveClass(/active/);

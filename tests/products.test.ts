@@ -532,6 +532,8 @@ test.describe('photo link check', () => {
     const sent: string[] = [];
     // Every call that gets through is refused, so that the form stays open for the next case.
     await page.route('**' + PATH, (route) => {
+      // The screen's own list loads may still be under way: only the form's save is caught.
+      if (route.request().method() !== 'POST') return route.continue();
       sent.push(route.request().postDataJSON().image_url);
       return route.fulfill({ status: 400, json: { success: false, error: 'arrêt du test' } });
     });

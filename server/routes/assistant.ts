@@ -7,9 +7,4 @@ export default async function assistantRoutes(app: FastifyInstance, { store }: R
   app.get('/api/portal/personas', () => {
     return { success: true, personas: [], characters: [], lineAssistants: {} };
   });
-  app.get('/api/portal/shared-brain/stats', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    return { success: true, totalTactics: 0, totalUses: 0, successRate: 0 };
-  });
 }

@@ -9,14 +9,7 @@ export default async function operationsRoutes(app: FastifyInstance, { store }: 
       if (!tenant) return reply;
       return pick(tenant);
     });
-  list('/api/portal/crm/inbox', (t) => t.inbox);
   list('/api/portal/appointments', (t) => t.appointments);
-  list('/api/portal/sales/orders', (t) => t.orders);
   list('/api/portal/sales/drivers', (t) => t.drivers);
   list('/api/portal/sales/payment-proofs', () => []);
-  app.get('/api/portal/sales/settings', (req, reply) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return reply;
-    return { success: true, settings: {} };
-  });
 }

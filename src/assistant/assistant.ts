@@ -44,14 +44,7 @@ export async function loadSandboxData(): Promise<void> {
   if (!answer) console.warn('[Sandbox] personas unavailable');
 }
 
-export async function loadSharedBrainStats(): Promise<void> {
-  if (!isPlatformAdmin()) return;
-  const stats = await safePortalFetch<{ totalTactics?: number; totalUses?: number; successRate?: number }>('/api/portal/shared-brain/stats', {}, null);
-  if (!stats) return;
-  setText('sharedBrainTotalTactics', String(stats.totalTactics ?? 0));
-  setText('sharedBrainTotalUses', String(stats.totalUses ?? 0));
-  setText('sharedBrainSuccessRate', String(stats.successRate ?? 0) + '%');
-}
+export { loadSharedBrainStats } from './shared_brain';
 
 export function syncShopSimulator(): void {}
 
@@ -65,7 +58,4 @@ export function setActiveSandboxPersona(persona: { catalog?: CatalogItemLike[] }
   activeSandboxPersona = persona;
 }
 
-/** The voice studio's document-ready start. */
-export function installVoiceStudio(): void {
-  onReady(() => undefined);
-}
+export { installVoiceStudio } from './voice_studio';

@@ -4,10 +4,12 @@ import { screenShown } from '../shell/hooks';
 import { catalogSaved, configFormsFilled, productEditorSaved } from '../shop/hooks';
 import { activeSandboxPersona, loadSandboxData, loadSharedBrainStats, renderSandboxCatalog, syncShopSimulator } from './assistant';
 import type { CatalogItemLike } from './types';
+import { registerAssistantSettings } from './settings_install';
 
 export function registerAssistant(): void {
   screenShown.add('tab-sandbox', 'loadSandboxData', loadSandboxData);
   screenShown.add('tab-shared-brain', 'loadSharedBrainStats', loadSharedBrainStats);
+  registerAssistantSettings();
   configFormsFilled.add('syncShopSimulator', () => syncShopSimulator());
   catalogSaved.add('loadSandboxData', loadSandboxData);
   productEditorSaved.add('renderSandboxCatalog', (saved) => {

@@ -1,29 +1,13 @@
-// Sales operations and the conversation inbox are not part of this build: these are the least
-// forms that navigation, the lines and the shop set-up call on.
+// Sales operations: the start-up bindings of the conversations screen and the Sales Hub, and the
+// Sales Hub's frame with its sub-view switch.
 import { safePortalFetch } from '../shell/api';
-import { onReady } from '../shell/dom';
-import { currentGlobalAccountSlot, updateTopbarAccountHeader } from '../lines/accounts';
+import { byId, onReady } from '../shell/dom';
+import { switchTab } from '../shell/nav';
 import { loadSalesProducts } from '../shop/products_list';
-
-export let currentChatPhone: string | null = null;
-
-export function setCurrentChatPhone(phone: string | null): void {
-  currentChatPhone = phone;
-}
-
-export function initCrm(): void {}
-export function initCommercialUiInteractions(): void {}
-
-export async function loadCrmInbox(slot?: unknown): Promise<void> {
-  try {
-    const n = Number(slot);
-    const chosen = slot !== undefined && slot !== null && Number.isFinite(n) ? n : currentGlobalAccountSlot() || 1;
-    await safePortalFetch('/api/portal/crm/inbox?slot=' + chosen, {}, []);
-    updateTopbarAccountHeader();
-  } catch (err) {
-    console.warn('loadCrmInbox error:', err);
-  }
-}
+import { initCrm as bindCrm } from './crm_inbox';
+import { initCrmOrders } from './crm_orders';
+import { initSalesOrders, loadSalesOrders } from './sales_orders';
+import { initSalesSettings, loadSalesSettings } from './sales_settings';
 
 export async function loadAppointments(): Promise<void> {
   await safePortalFetch('/api/portal/appointments', {}, []);
@@ -34,16 +18,8 @@ export async function loadPaymentProofs(): Promise<void> {
   await safePortalFetch('/api/portal/sales/payment-proofs', {}, null);
 }
 
-export async function loadSalesOrders(): Promise<void> {
-  await safePortalFetch('/api/portal/sales/orders', {}, []);
-}
-
 export async function loadSalesDrivers(): Promise<void> {
   await safePortalFetch('/api/portal/sales/drivers', {}, []);
-}
-
-export async function loadSalesSettings(): Promise<void> {
-  await safePortalFetch('/api/portal/sales/settings', {}, {});
 }
 
 const SUBVIEWS: Record<string, string> = {
@@ -53,17 +29,53 @@ const SUBVIEWS: Record<string, string> = {
   webhooks: 'salesSubviewWebhooks',
 };
 
-export function switchSalesSubview(name: string, pill: HTMLElement | null = null): void {
-  const chosen = SUBVIEWS[name] ? name : 'products';
-  if (pill) document.querySelectorAll<HTMLElement>('.sales-pill-btn').forEach((b) => b.classList.toggle('active', b === pill));
-  for (const [key, id] of Object.entries(SUBVIEWS)) {
-    const el = document.getElementById(id);
-    if (el) el.hidden = key !== chosen;
+/** Shows one Sales Hub sub-view (products for an unknown name) and loads it. */
+export function switchSalesSubview(name: unknown, pill: HTMLElement | null = null): void {
+  const key = typeof name === 'string' ? name : '';
+  const known = Object.prototype.hasOwnProperty.call(SUBVIEWS, key);
+  document.querySelectorAll<HTMLElement>('.sales-pill-btn').forEach((b) => {
+    b.classList.toggle('active', b === pill);
+    b.setAttribute('aria-selected', b === pill ? 'true' : 'false');
+  });
+  const shown = known ? key : 'products';
+  for (const [sub, id] of Object.entries(SUBVIEWS)) {
+    const el = byId(id);
+    if (el) el.hidden = sub !== shown;
   }
-  if (chosen === 'products') void loadSalesProducts();
-  else if (chosen === 'orders') void loadSalesOrders();
-  else if (chosen === 'drivers') void loadSalesDrivers();
+  if (!known) return;
+  if (key === 'products') void loadSalesProducts();
+  else if (key === 'orders') void loadSalesOrders();
+  else if (key === 'drivers') void loadSalesDrivers();
   else void loadSalesSettings();
+}
+
+function bindSalesHub(): void {
+  document.querySelectorAll<HTMLElement>('.sales-pill-btn[data-subview]').forEach((pill) => {
+    pill.addEventListener('click', () => switchSalesSubview(pill.dataset.subview, pill));
+  });
+  byId('salesHubAddDriverBtn')?.addEventListener('click', () => {
+    (window as unknown as { openAddDriverModal?: () => void }).openAddDriverModal?.();
+  });
+  initSalesOrders();
+  initSalesSettings();
+}
+
+export function initCrm(): void {
+  bindCrm(() => loadAppointments());
+  initCrmOrders();
+}
+
+/** The menu entry "Commandes" ends on the conversations screen's orders list. */
+export function initCommercialUiInteractions(): void {
+  byId('navOrdersTab')?.addEventListener('click', () => {
+    switchTab('tab-crm');
+    byId('crmTabOrdersBtn')?.click();
+  });
+}
+
+/** The Sales Hub binds its pills, board, list and forms once, at document ready. */
+export function installSalesHub(): void {
+  onReady(bindSalesHub);
 }
 
 /** The calendar binds itself at document ready. */

@@ -1,8 +1,14 @@
 // Sales operations join the shell and the lines: the loaders of the Sales Hub and the
 // conversations screen, the Sales Hub's sub-views, and the inbox that follows the active line.
-import { screenShown, shellServices } from '../shell/hooks';
+import { screenShown, sessionEnded, shellServices } from '../shell/hooks';
 import { activeLineSwitched } from '../lines/hooks';
-import { loadAppointments, loadCrmInbox, loadPaymentProofs, loadSalesDrivers, loadSalesOrders, loadSalesSettings, setCurrentChatPhone, switchSalesSubview } from './operations';
+import { loadAppointments, loadPaymentProofs, loadSalesDrivers } from './operations';
+import { installSalesHub, switchSalesSubview } from './operations';
+import { loadCrmInbox, onActiveLineSwitched, resetCrmInbox } from './crm_inbox';
+import { resetCrmOrders } from './crm_orders';
+import { loadSalesOrders, resetSalesOrders, salesOrdersDeps } from './sales_orders';
+import { loadSalesSettings, resetSalesSettings } from './sales_settings';
+import { publishOperations } from './publish';
 
 export function registerOperations(): void {
   screenShown.add('tab-sales', 'loadSalesOrders', loadSalesOrders);
@@ -12,9 +18,17 @@ export function registerOperations(): void {
   screenShown.add('tab-crm', 'loadAppointments', loadAppointments);
   screenShown.add('tab-crm', 'loadPaymentProofs', loadPaymentProofs);
   shellServices.switchSalesSubview = switchSalesSubview;
-  activeLineSwitched.add('loadCrmInbox', (slot, crmShown) => {
-    if (!crmShown) return;
-    setCurrentChatPhone(null);
-    void loadCrmInbox(slot);
+  salesOrdersDeps.loadPaymentProofs = () => loadPaymentProofs();
+  // Whether the screen is shown or not, the open conversation closes with its line.
+  activeLineSwitched.add('crmLineSwitch', (slot, crmShown) => onActiveLineSwitched(slot, crmShown));
+  sessionEnded.add('crmReset', () => {
+    resetCrmInbox();
+    resetCrmOrders();
   });
+  sessionEnded.add('salesReset', () => {
+    resetSalesOrders();
+    resetSalesSettings();
+  });
+  publishOperations();
+  installSalesHub();
 }

@@ -17,7 +17,7 @@ export function sessionToken(): string | null {
 }
 
 /** Whether the status was 2xx, and the JSON body (an empty record when it is not JSON). Rejects offline. */
-export async function cardRequest(method: 'GET' | 'POST', path: string, body?: unknown): Promise<CardAnswer> {
+export async function cardRequest(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<CardAnswer> {
   const headers: Record<string, string> = { Authorization: 'Bearer ' + (sessionToken() ?? '') };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   const res = await window.fetch(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });

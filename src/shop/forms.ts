@@ -56,7 +56,8 @@ function salesModeRadios(): HTMLInputElement[] {
 }
 
 function fillBotControls(config: AgentConfig): void {
-  setSwitch('cfgAutoReply', config.auto_reply_enabled);
+  // The home screen reads a missing flag as on: so does this switch, or a save would turn replies off.
+  setSwitch('cfgAutoReply', config.auto_reply_enabled ?? 1);
   setChoice('cfgTypingSpeed', config.typing_speed, 'natural');
   setSwitch('cfgInterruption', config.interruption_detection);
   setSwitch('cfgOfficeHours', config.office_hours_enabled);
@@ -130,13 +131,16 @@ function checkedOf(id: string): boolean | undefined {
   return el ? el.checked : undefined;
 }
 
-/** The settings screen's bot controls; the held config is left as it was until the next profile load. */
+/**
+ * The settings screen's bot controls: the eight fields as they stand, in the server's order, then a
+ * profile reload so that every screen shows what is now stored.
+ */
 export async function saveBotControls(): Promise<void> {
   const body = {
     auto_reply_enabled: checkedOf('cfgAutoReply'),
+    typing_speed: valueOf('cfgTypingSpeed'),
     interruption_detection: checkedOf('cfgInterruption'),
     office_hours_enabled: checkedOf('cfgOfficeHours'),
-    typing_speed: valueOf('cfgTypingSpeed'),
     office_hours_start: valueOf('cfgHourStart'),
     office_hours_end: valueOf('cfgHourEnd'),
     voice_reply_mode: valueOf('cfgVoiceReplyMode') || 'adaptive',
@@ -151,6 +155,7 @@ export async function saveBotControls(): Promise<void> {
   }
   markClean('bot', typed);
   showToast('Réglages du bot enregistrés !');
+  await reloadProfile();
 }
 
 export function initForms(): void {
