@@ -274,6 +274,43 @@ export function seedDashboardDemo(tenant: Tenant, now = Date.now()): void {
   }
 }
 
+/**
+ * In the demo, customers keep asking for the merchant: now and then an alert of one of the demo
+ * conversations arrives and is announced on the socket, as the service would.
+ */
+function startDemoAlerts(app: FastifyInstance, io: SocketServer, store: RouteContext['store']): void {
+  if (process.env.DEMO_HOME_ACTIVITY !== '1') return;
+  const every = Number(process.env.DEMO_ALERT_EVERY_MS) || 180_000;
+  const kinds: AlertKind[] = ['new_order', 'takeover', 'payment_proof', 'appointment'];
+  let n = 0;
+  const raiseOne = () => {
+    let tenant: Tenant;
+    try {
+      tenant = store.demo;
+    } catch {
+      return;
+    }
+    const rows = tenant.inbox.filter((r) => r && typeof r === 'object' && text(r.phone));
+    const row = rows.length ? rows[n % rows.length] : null;
+    const kind = kinds[n % kinds.length];
+    n += 1;
+    raisePortalAlert(io, tenant, {
+      kind,
+      customer_name: text(row?.name),
+      customer_phone: text(row?.phone) || '212600000000',
+      appointment_time: kind === 'appointment' ? 'Demain à 10:00' : '',
+    });
+  };
+  const first = setTimeout(raiseOne, Math.min(every, 45_000));
+  const timer = setInterval(raiseOne, every);
+  first.unref();
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearTimeout(first);
+    clearInterval(timer);
+  });
+}
+
 // ---- fallbacks for neighbours' endpoints ----
 
 /**
@@ -301,6 +338,7 @@ function avatarSvg(name: string): string {
 // ---- routes ----
 
 export default async function dashboardRoutes(app: FastifyInstance, { store, io }: RouteContext): Promise<void> {
+  startDemoAlerts(app, io, store);
   app.post('/api/portal/auto-answer/toggle', (req, reply) => {
     const tenant = requireTenant(store, req, reply);
     if (!tenant) return reply;
