@@ -39,7 +39,7 @@ function watchRequests(page: Page, path: string): string[] {
 const liveRow = (page: Page, phone: string) => page.locator(`#overviewConversationsList .live-row[data-phone="${phone}"]`);
 
 test.describe('start-up round', () => {
-  test('a signed-in start draws figures, live rows and the status panel from one round of loads', async ({ page, server, openSignedIn }) => {
+  test('a signed-in start draws figures, live rows and the status panel from one round of loads', async ({ page, server, openSignedIn, pageErrors }) => {
     const demo = server.store.demo;
     connectLine(demo);
     demo.config.active_persona_id = 'lina';
@@ -69,6 +69,7 @@ test.describe('start-up round', () => {
     for (const path of ['/api/portal/me', '/api/portal/personas', '/api/portal/crm/inbox', '/api/portal/analytics', '/api/portal/stats/personas', '/api/portal/alerts']) {
       expect(server.store.countRequests('GET', path), path).toBe(1);
     }
+    expect(pageErrors).toEqual([]);
   });
 
   test('a sign-in through the form loads the home screen once', async ({ page, server }) => {
