@@ -203,7 +203,7 @@ test.describe('live conversations', () => {
     expect(server.store.demo.inbox[0].bot_paused).toBe(0);
   });
 
-  test('"Open Chat" opens that customer on the row line, and a row without one on the active line', async ({ page, server, openSignedIn }) => {
+  test('"Open Chat" opens that customer on the row line, and a row without one on the active line', async ({ page, openSignedIn }) => {
     // The home list as the server answers it: one row naming its line, one naming none.
     await page.route(/\/api\/portal\/crm\/inbox$/, (route) =>
       route.fulfill({ json: [row('212600000701', { name: 'Amal', slot: 3 }), row('212600000702', { name: 'Badr' })].map(({ messages: _m, ...r }) => r) }),
