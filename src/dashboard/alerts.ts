@@ -61,9 +61,9 @@ function countFailure(): void {
 function writeAppointmentsBadge(totalPending: number): void {
   const badge = byId('crmApptsCountBadge');
   if (!badge) return;
+  // Shown and hidden the way the requests list does it, so that the last writer wins either way.
   badge.textContent = String(totalPending);
   badge.hidden = !(totalPending > 0);
-  badge.style.display = totalPending > 0 ? '' : 'none';
 }
 
 function calendarRefresh(): void {
