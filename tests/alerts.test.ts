@@ -186,6 +186,26 @@ test.describe('new alerts', () => {
   });
 });
 
+test.describe('the appointments badge', () => {
+  test('follows the pending count of each answer, and an unsuccessful answer changes nothing', async ({ page, server, openSignedIn }) => {
+    raise(server, {}, false);
+    raise(server, {}, false);
+    await openSignedIn();
+    // Read on the home screen: the requests list of the CRM screen writes the same badge.
+    const badge = page.locator('#crmApptsCountBadge');
+    await expect(badge).toHaveText('2');
+    await expect(badge).not.toHaveAttribute('hidden');
+    server.store.fail('GET', '/api/portal/alerts', { status: 200, body: { success: false, alerts: { all: [], totalPending: 0 } }, times: 1 });
+    await page.evaluate(() => window.pollPortalAlerts?.());
+    await expect.poll(() => server.store.faults[0]?.times).toBe(0);
+    await expect(badge).toHaveText('2');
+    for (const a of server.store.demo.alerts) a.status = 'completed';
+    await page.evaluate(() => window.pollPortalAlerts?.());
+    await expect(badge).toHaveAttribute('hidden');
+    await expect(badge).toHaveText('0');
+  });
+});
+
 test.describe('marking handled', () => {
   test('a refused "Marquer Validé" keeps the pop-up and says why; an accepted one closes it', async ({ page, server, openSignedIn }) => {
     const alert = raise(server, {}, false);
