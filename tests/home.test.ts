@@ -336,3 +336,42 @@ test.describe('session end', () => {
     await expect(page.locator('#kpiQualifiedCountBadge')).toHaveText('0 Qualifiés');
   });
 });
+
+test.describe('persona list on the home screen', () => {
+  const personas = (extra: Json) => ({
+    success: true,
+    preloaded: [
+      { id: 'sarah', name: 'Sara', role: 'Commerciale' },
+      { id: 'lina', name: 'Lina', title: 'Conseillère beauté', avatar: '/assets/personas/lina.jpg' },
+    ],
+    custom: [{ id: 'custom_1', name: '<b>Perso</b>' }],
+    ...extra,
+  });
+
+  test('the panel names the active persona by id, with its title as role; the list marks it active', async ({ page, server, openSignedIn }) => {
+    server.store.demo.config.active_persona_id = 'lina';
+    server.store.demo.inbox.push(row('212600001001', { name: 'Nadia', lead_status: 'CLOSED', last_sender: 'bot' }));
+    await page.route('**/api/portal/personas', (route) => route.fulfill({ json: personas({ auto_reply_enabled: 0 }) }));
+    await openSignedIn();
+    await expect(page.locator('#agentEmployeeName')).toHaveText('Lina');
+    await expect(page.locator('#agentEmployeeRole')).toHaveText('Conseillère beauté');
+    await expect(page.locator('#agentEmployeeAvatar')).toHaveAttribute('src', '/assets/personas/lina.jpg');
+    await expect(page.locator('#dashboardTopPersonas .home-rank-row')).toHaveText(['Sara (Commerciale)', 'Lina (Conseillère beauté)actif', '<b>Perso</b> (Spécialiste IA)']);
+    await expect(page.locator('#dashboardRecentActivity')).toHaveText(/L'IA a répondu à Nadia/);
+    // The list's flag 0 draws the switch off.
+    await expect(page.locator('#globalAutoAnswerText')).toHaveText('Reprendre les réponses auto (toutes les conversations)');
+  });
+
+  test('a list without the flag draws the switch on; a list with an error keeps the blocks', async ({ page, openSignedIn }) => {
+    const answers = [personas({}), { error: 'Indisponible' }];
+    let n = 0;
+    await page.route('**/api/portal/personas', (route) => route.fulfill({ json: answers[Math.min(n++, 1)] }));
+    await openSignedIn();
+    await expect(page.locator('#dashboardTopPersonas .home-rank-row')).toHaveCount(3);
+    await expect(page.locator('#globalAutoAnswerText')).toHaveText('Mettre en pause les réponses auto (toutes les conversations)');
+    await page.locator('#refreshOverviewConversationsBtn').click();
+    await expect.poll(() => n).toBe(2);
+    await page.waitForTimeout(200);
+    await expect(page.locator('#dashboardTopPersonas .home-rank-row')).toHaveCount(3);
+  });
+});
