@@ -21,8 +21,10 @@ import geoRoutes from './routes/geo';
 import productsRoutes from './routes/products';
 import uploadRoutes from './routes/upload';
 import assistantRoutes from './routes/assistant';
-import operationsRoutes from './routes/operations';
 import dashboardRoutes from './routes/dashboard';
+import calendarRoutes from './routes/calendar';
+import driversRoutes from './routes/drivers';
+import proofsRoutes from './routes/proofs';
 import agentRoutes from './routes/agent';
 import voiceRoutes from './routes/voice';
 import carrierRoutes from './routes/carrier';
@@ -65,8 +67,10 @@ const ROUTES: Array<(app: FastifyInstance, ctx: RouteContext) => Promise<void> |
   productsRoutes,
   uploadRoutes,
   assistantRoutes,
-  operationsRoutes,
   dashboardRoutes,
+  calendarRoutes,
+  driversRoutes,
+  proofsRoutes,
   agentRoutes,
   voiceRoutes,
   carrierRoutes,

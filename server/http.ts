@@ -1,5 +1,5 @@
 // Shared helpers of the stand-in's routes.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type { Store, Tenant } from './store';
 
@@ -45,4 +45,23 @@ export function slotOf(value: unknown): number | null {
 export function body(req: FastifyRequest): Record<string, unknown> {
   const b = req.body;
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+}
+
+/**
+ * JSON bodies for one group of routes, where an empty body (a DELETE or a bodiless POST sent with
+ * the JSON content type, as the portal's request routines do) reads as an empty record.
+ */
+export function acceptEmptyJson(scope: FastifyInstance): void {
+  scope.removeContentTypeParser('application/json');
+  scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const raw = typeof text === 'string' ? text : text.toString('utf8');
+    if (!raw.trim()) return done(null, {});
+    try {
+      done(null, JSON.parse(raw));
+    } catch {
+      const err = new Error('Corps JSON illisible.') as Error & { statusCode?: number };
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
 }

@@ -2,6 +2,9 @@
 // tokens, and the faults that tests ask a route to answer with. Nothing survives a restart.
 import { hashPassword, randomToken, verifyPassword } from './crypto';
 import { configDefaults } from './routes/config';
+import { seedCalendarDemo } from './routes/calendar';
+import { seedDriversDemo } from './routes/drivers';
+import { seedProofsDemo } from './routes/proofs';
 import { seedAgentBrain } from './routes/agent';
 import { seedCrmDemo } from './routes/crm';
 import { seedSalesDemo } from './routes/sales';
@@ -233,9 +236,12 @@ export class Store {
       business_type: 'Mode & accessoires',
       phone_number: '+212612345678',
     });
+    seedCalendarDemo(t);
+    seedDriversDemo(t);
     seedAgentBrain(t);
     seedCrmDemo(t);
     seedSalesDemo(t);
+    seedProofsDemo(t);
     seedDashboardDemo(t);
     return t;
   }

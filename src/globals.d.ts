@@ -170,6 +170,29 @@ declare global {
     saveSalesSettings?: (event?: Event | null) => Promise<void>;
     copySalesWebhookUrl?: () => Promise<void>;
     triggerCheckoutTest?: (scenario: unknown) => Promise<void>;
+    // operations: requests, calendar, drivers, dispatch, payment proofs
+    loadAppointments?: () => Promise<void>;
+    markAppointmentStatus?: (id: unknown, status: string) => Promise<void>;
+    kvCalOpen?: () => void;
+    kvCalLeave?: () => void;
+    kvCalRefresh?: () => void;
+    loadSalesDrivers?: () => Promise<void>;
+    openAddDriverModal?: (driver?: import('./operations/drivers').SalesDriver | null) => void;
+    closeAddDriverModal?: () => void;
+    saveSalesDriver?: (event?: Event | null) => Promise<void>;
+    deleteSalesDriver?: (id: unknown) => Promise<void>;
+    DISPATCH_MODES?: typeof import('./operations/dispatch').DISPATCH_MODES;
+    loadDispatchPanel?: () => Promise<void>;
+    renderDispatchPanel?: () => void;
+    setDispatchMode?: (name: string) => Promise<void>;
+    editPickupPoint?: (id: unknown) => void;
+    savePickupPoint?: (event?: Event | null) => Promise<void>;
+    resetPickupForm?: () => void;
+    deletePickupPoint?: (id: unknown) => Promise<void>;
+    dispatchApi?: <T = Record<string, unknown>>(method: string, path: string, body?: unknown) => Promise<T>;
+    loadPaymentProofs?: () => Promise<void>;
+    validatePaymentProof?: (id: unknown) => Promise<void>;
+    refusePaymentProof?: (id: unknown) => Promise<void>;
   }
 }
 

@@ -135,18 +135,23 @@ test.describe('new alerts', () => {
 
   test('the first answer of the page pops up only its first alert; a later fourth one alone, with one calendar refresh', async ({ page, server, openSignedIn }) => {
     for (const name of ['Amal', 'Badr', 'Chama']) raise(server, { customer_name: name }, false);
+    // Count the calendar's refreshes, whatever the calendar publishes.
     await page.addInitScript(() => {
-      const w = window as unknown as { __cal: number; kvCalRefresh: () => void };
+      const w = window as unknown as { __cal: number };
       w.__cal = 0;
-      w.kvCalRefresh = () => {
+      let own: (() => void) | undefined;
+      const counted = () => {
         w.__cal += 1;
+        own?.();
       };
+      Object.defineProperty(window, 'kvCalRefresh', { configurable: true, get: () => counted, set: (fn: () => void) => (own = fn) });
     });
     await openSignedIn();
     await expect(popups(page)).toHaveCount(1);
     // Newest first: the last one raised.
     await expect(popups(page).first().locator('.portal-alert-title strong')).toHaveText('Chama');
     await expect(page.locator('#overviewAlertsGrid .home-alert-card')).toHaveCount(3);
+    expect(await page.evaluate(() => (window as unknown as { __cal: number }).__cal)).toBe(0);
     raise(server, { customer_name: 'Dounia', kind: 'takeover' });
     await expect(popups(page)).toHaveCount(2);
     await expect(popups(page).nth(1)).toHaveClass(/portal-toast-urgent/);

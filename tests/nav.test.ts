@@ -148,14 +148,8 @@ test.describe('screen history', () => {
 
   test('Back with a product window open closes it', async ({ signedIn: page }) => {
     await page.click('#navCrmTab');
-    await page.evaluate(() => {
-      const w = document.createElement('div');
-      w.id = 'modalAddDriver';
-      w.className = 'show';
-      w.style.display = 'flex';
-      w.textContent = 'Nouveau livreur';
-      document.body.appendChild(w);
-    });
+    await page.evaluate(() => window.openAddDriverModal?.());
+    await expect(page.locator('#modalAddDriver')).toBeVisible();
     await page.goBack();
     await expect(page.locator('#modalAddDriver')).toBeHidden();
     await expect(page.locator('#modalAddDriver')).not.toHaveClass(/show/);

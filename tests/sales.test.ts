@@ -129,6 +129,8 @@ test.describe('pipeline', () => {
 
   test('the broadcast is disabled while it runs and reports the server error', async ({ signedIn: page, server }) => {
     await openPipeline(page);
+    // No active driver: the broadcast has nobody to reach.
+    server.store.demo.drivers.length = 0;
     server.store.fail('POST', '/api/portal/sales/orders/1/broadcast', { delayMs: 500, times: 1 });
     const button = card(page, 'CMD-1041').getByRole('button', { name: '📢 Dispatch' });
     await button.click();
@@ -139,7 +141,7 @@ test.describe('pipeline', () => {
   });
 
   test('a broadcast with a driver assigns the order and reloads the pipeline', async ({ page, server, openSignedIn }) => {
-    server.store.demo.drivers.push({ id: 1, name: 'Rachid', is_active: 1 });
+    server.store.demo.drivers.splice(0, Infinity, { id: 1, name: 'Rachid', is_active: 1 });
     await openSignedIn();
     await openPipeline(page);
     await card(page, 'CMD-1041').getByRole('button', { name: '📢 Dispatch' }).click();
@@ -173,14 +175,16 @@ test.describe('pipeline', () => {
 
   test('an unknown sub-view shows the products and loads nothing', async ({ signedIn: page, server }) => {
     await page.locator('#navSalesHubTab').click();
-    for (const path of ['/api/portal/sales/orders', '/api/portal/sales/settings', '/api/portal/sales/products']) {
+    for (const path of ['/api/portal/sales/orders', '/api/portal/sales/drivers', '/api/portal/sales/settings', '/api/portal/sales/products']) {
       await expect.poll(() => server.store.countRequests('GET', path)).toBeGreaterThan(0);
     }
     const before = server.store.requests.length;
     await page.evaluate(() => window.switchSalesSubview?.('nope', null));
     await expect(page.locator('#salesSubviewProducts')).toBeVisible();
     await expect(page.locator('#salesSubviewOrders')).toBeHidden();
-    expect(server.store.requests.slice(before).filter((r) => r.path.startsWith('/api/portal/sales/'))).toEqual([]);
+    // The orders load of the screen switch also refreshes the payment proofs, possibly after this point.
+    const late = server.store.requests.slice(before).filter((r) => r.path.startsWith('/api/portal/sales/') && !r.path.startsWith('/api/portal/sales/payment-proofs'));
+    expect(late).toEqual([]);
   });
 });
 

@@ -341,11 +341,7 @@ export function switchCrmSubTab(tab: CrmSubTab, loadAppointments?: () => unknown
     } catch (err) {
       console.warn('[CRM] loadAppointments failed', err);
     }
-    try {
-      calendar().kvCalOpen?.();
-    } catch (err) {
-      console.warn('[CRM] calendar open failed', err);
-    }
+    // The calendar opens itself from its own listener on the same button, bound after this one.
   }
 }
 

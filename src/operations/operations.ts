@@ -8,19 +8,8 @@ import { initCrm as bindCrm } from './crm_inbox';
 import { initCrmOrders } from './crm_orders';
 import { initSalesOrders, loadSalesOrders } from './sales_orders';
 import { initSalesSettings, loadSalesSettings } from './sales_settings';
-
-export async function loadAppointments(): Promise<void> {
-  await safePortalFetch('/api/portal/appointments', {}, []);
-}
-
-export async function loadPaymentProofs(): Promise<void> {
-  if (!document.getElementById('paymentProofsCard')) return;
-  await safePortalFetch('/api/portal/sales/payment-proofs', {}, null);
-}
-
-export async function loadSalesDrivers(): Promise<void> {
-  await safePortalFetch('/api/portal/sales/drivers', {}, []);
-}
+import { loadSalesDrivers } from './drivers';
+import { loadAppointments } from './appointments';
 
 const SUBVIEWS: Record<string, string> = {
   products: 'salesSubviewProducts',

@@ -2,13 +2,17 @@
 // conversations screen, the Sales Hub's sub-views, and the inbox that follows the active line.
 import { screenShown, sessionEnded, shellServices } from '../shell/hooks';
 import { activeLineSwitched } from '../lines/hooks';
-import { loadAppointments, loadPaymentProofs, loadSalesDrivers } from './operations';
 import { installSalesHub, switchSalesSubview } from './operations';
 import { loadCrmInbox, onActiveLineSwitched, resetCrmInbox } from './crm_inbox';
 import { resetCrmOrders } from './crm_orders';
 import { loadSalesOrders, resetSalesOrders, salesOrdersDeps } from './sales_orders';
 import { loadSalesSettings, resetSalesSettings } from './sales_settings';
 import { publishOperations } from './publish';
+import { loadAppointments, publishAppointments, resetAppointments } from './appointments';
+import { installCalendarModule, resetCalendar } from './calendar';
+import { loadSalesDrivers, publishDrivers, resetDrivers } from './drivers';
+import { publishDispatch, resetDispatch } from './dispatch';
+import { loadPaymentProofs, publishPaymentProofs, resetPaymentProofs } from './payment_proofs';
 
 export function registerOperations(): void {
   screenShown.add('tab-sales', 'loadSalesOrders', loadSalesOrders);
@@ -31,4 +35,14 @@ export function registerOperations(): void {
   });
   publishOperations();
   installSalesHub();
+  publishAppointments();
+  publishDrivers();
+  publishDispatch();
+  publishPaymentProofs();
+  installCalendarModule();
+  sessionEnded.add('resetAppointments', resetAppointments);
+  sessionEnded.add('resetCalendar', resetCalendar);
+  sessionEnded.add('resetDrivers', resetDrivers);
+  sessionEnded.add('resetDispatch', resetDispatch);
+  sessionEnded.add('resetPaymentProofs', resetPaymentProofs);
 }
