@@ -223,6 +223,21 @@ test.describe('live conversations', () => {
   });
 });
 
+test.describe('into the conversations screen', () => {
+  test('a row opened while the CRM was left on its requests sub-tab shows the chats with that customer', async ({ page, server, openSignedIn }) => {
+    server.store.demo.inbox.push(row('212600001101', { name: 'Amal', slot: 1, last_message: 'Bonjour, la robe existe en M ?' }));
+    await openSignedIn();
+    await page.locator('#navCrmTab').click();
+    await page.locator('#crmTabApptsBtn').click();
+    await expect(page.locator('#crmTabApptsBtn')).toHaveClass(/active/);
+    await page.evaluate(() => window.switchTab('tab-overview'));
+    await liveRow(page, '212600001101').locator('.live-open-btn').click();
+    await expect(page.locator('#tab-crm')).toHaveClass(/active/);
+    await expect(page.locator('#crmTabChatsBtn')).toHaveClass(/active/);
+    await expect(page.locator('#crmChatHeaderPhone')).toContainText('212600001101');
+  });
+});
+
 test.describe('global auto-answer switch', () => {
   test('off then on: the switch, the status panel and the toasts follow, one request per click', async ({ page, server, openSignedIn }) => {
     connectLine(server.store.demo);
