@@ -5,6 +5,7 @@ import { configDefaults } from './routes/config';
 import { seedCalendarDemo } from './routes/calendar';
 import { seedDriversDemo } from './routes/drivers';
 import { seedProofsDemo } from './routes/proofs';
+import { seedAssistantDemo } from './routes/assistant';
 import { seedAgentBrain } from './routes/agent';
 import { seedCrmDemo } from './routes/crm';
 import { seedSalesDemo } from './routes/sales';
@@ -238,6 +239,7 @@ export class Store {
     });
     seedCalendarDemo(t);
     seedDriversDemo(t);
+    seedAssistantDemo(t);
     seedAgentBrain(t);
     seedCrmDemo(t);
     seedSalesDemo(t);

@@ -140,6 +140,16 @@ declare global {
     saveCatalog?: (items: unknown[]) => Promise<boolean>;
     startOnboardingTour?: (step?: number) => void;
     closeOnboardingTour?: () => void;
+    // assistant: the simulator
+    sendSandboxMessage?: (voiceArg?: unknown) => Promise<void>;
+    resetSandboxChat?: (customWelcome?: string) => void;
+    /** The phone clock as "HH:MM"; the voice studio also writes it every 30 s. */
+    updateSimPhoneClock?: () => void;
+    openSandboxProductEditor?: (index?: number) => void;
+    deleteSandboxProduct?: (index: number) => Promise<void>;
+    openTestDrive?: () => void;
+    /** The simulator's "Mes produits" rows; null until fetched. The shop-policy card counts them. */
+    _shopSimProducts?: Record<string, unknown>[] | null;
     // dashboard
     /** The vendored chart component, loaded by the page before the main module. */
     Chart?: PortalChartConstructor;

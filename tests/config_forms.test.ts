@@ -239,7 +239,7 @@ test.describe('niche suggestion', () => {
 });
 
 test.describe('quick-start template bar', () => {
-  test('fills the form without saving; the fixed rules only when the profile has none', async ({ signedIn: page }) => {
+  test('fills the form without saving, with the niche\'s own rules', async ({ signedIn: page }) => {
     const bodies = configBodies(page);
     await openActivity(page);
     await expect(page.locator('[data-apply="kelvano"]')).toBeHidden();
@@ -248,7 +248,9 @@ test.describe('quick-start template bar', () => {
     await page.click('[data-apply="fashion"]');
     await expect(page.locator('#cfgBizName')).toHaveValue('Dar Lalla Abayas');
     await expect(page.locator('#cfgBizDesc')).toHaveValue(/Abayas, caftans/);
-    await expect(page.locator('#cfgCustomRules')).toHaveValue(FALLBACK_RULES);
+    // Every demonstration shop carries its own rules: the fixed text is only for a profile without them.
+    await expect(page.locator('#cfgCustomRules')).toHaveValue(/Demande toujours la taille/);
+    expect(await page.locator('#cfgCustomRules').inputValue()).not.toBe(FALLBACK_RULES);
     await expect(page.locator('#cfgLanguage')).toHaveValue('auto');
     await expect(page.locator('#cfgNiche')).toHaveValue('medical');
     await expect(toast(page)).toHaveText(

@@ -1,9 +1,9 @@
-// The assistant joins the shell and the shop set-up: its screens' loaders, and the simulator's
-// view of the merchant's shop after a form fill or a save.
-import { screenShown } from '../shell/hooks';
+// The assistant joins the shell and the shop set-up: its screens' loaders, the simulator's view of
+// the merchant's shop after a form fill or a save, and what the simulator forgets at a session's end.
+import { screenShown, sessionEnded } from '../shell/hooks';
 import { catalogSaved, configFormsFilled, productEditorSaved } from '../shop/hooks';
-import { activeSandboxPersona, loadSandboxData, loadSharedBrainStats, renderSandboxCatalog, syncShopSimulator } from './assistant';
-import type { CatalogItemLike } from './types';
+import { loadSandboxData, loadSharedBrainStats, syncShopSimulator } from './assistant';
+import { onProductEditorSaved, resetSandboxForSession } from './sandbox';
 import { registerAssistantSettings } from './settings_install';
 
 export function registerAssistant(): void {
@@ -12,9 +12,6 @@ export function registerAssistant(): void {
   registerAssistantSettings();
   configFormsFilled.add('syncShopSimulator', () => syncShopSimulator());
   catalogSaved.add('loadSandboxData', loadSandboxData);
-  productEditorSaved.add('renderSandboxCatalog', (saved) => {
-    const items = saved as CatalogItemLike[];
-    if (activeSandboxPersona) activeSandboxPersona.catalog = items;
-    renderSandboxCatalog(items);
-  });
+  productEditorSaved.add('renderSandboxCatalog', (saved) => onProductEditorSaved(Array.isArray(saved) ? saved : []));
+  sessionEnded.add('resetSandbox', resetSandboxForSession);
 }
