@@ -2,6 +2,7 @@
 // the subsystems' partials, one style sheet, icons, vendor files and the build stamp.
 import { build } from 'esbuild';
 import { execSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -59,6 +60,23 @@ function assemble(text, seen = []) {
   });
 }
 
+/**
+ * The files that carry the tag are served `immutable` for a year, so the tag ends with a hash of
+ * their built contents (scripts in page order, then the style sheet): any change gives a new tag.
+ */
+export function contentHash(contents) {
+  const hash = createHash('sha256');
+  for (const c of contents) hash.update(c);
+  return hash.digest('hex').slice(0, 12);
+}
+
+function taggedFiles() {
+  const files = SCRIPTS.filter((s) => s.src || s.tagged).map((s) => join(OUT, scriptUrl(s).replace(/^\/portal\//, '')));
+  return [...files, join(OUT, 'portal.css')];
+}
+
+let buildTag = VERSION_TAG;
+
 /** The page must list exactly the table's scripts, in its order; then the tags are filled in. */
 function tagPage(html) {
   const listed = [...html.matchAll(/<script\b[^>]*\bsrc="([^"?]+)(\?v=@VERSION@)?"/g)].map((m) => m[1]);
@@ -67,7 +85,7 @@ function tagPage(html) {
   if (JSON.stringify(own) !== JSON.stringify(expected)) {
     throw new Error(`index.html scripts out of order:\n  page:  ${own.join(' ')}\n  table: ${expected.join(' ')}`);
   }
-  return html.replaceAll('@VERSION@', VERSION_TAG);
+  return html.replaceAll('@VERSION@', buildTag);
 }
 
 function collectStyles() {
@@ -106,18 +124,19 @@ export async function buildPortal() {
     logLevel: 'warning',
   });
 
-  writeFileSync(join(OUT, 'index.html'), tagPage(assemble(readFileSync(join(SRC, 'portal/index.html'), 'utf8'))));
-  writeFileSync(join(OUT, 'offline.html'), readFileSync(join(SRC, 'portal/offline.html'), 'utf8'));
   writeFileSync(join(OUT, 'portal.css'), collectStyles());
   for (const size of [192, 512]) writeFileSync(join(OUT, 'icons', `icon-${size}.png`), iconPng(size));
   copyFileSync(join(ROOT, 'node_modules/chart.js/dist/chart.umd.min.js'), join(OUT, 'vendor/chart.umd.min.js'));
+  buildTag = `${VERSION_TAG}_${contentHash(taggedFiles().map((f) => readFileSync(f)))}`;
+  writeFileSync(join(OUT, 'index.html'), tagPage(assemble(readFileSync(join(SRC, 'portal/index.html'), 'utf8'))));
+  writeFileSync(join(OUT, 'offline.html'), readFileSync(join(SRC, 'portal/offline.html'), 'utf8'));
   // The apps' network allow-list sits at the root of the asset set, beside portal/.
   copyFileSync(join(SRC, 'portal/allowlist.json'), join(OUT, '..', 'allowlist.json'));
-  writeFileSync(join(OUT, 'portal_version.json'), JSON.stringify({ builtFrom: gitCommit(), syncedAt: new Date().toISOString(), tag: VERSION_TAG }, null, 2) + '\n');
+  writeFileSync(join(OUT, 'portal_version.json'), JSON.stringify({ builtFrom: gitCommit(), syncedAt: new Date().toISOString(), tag: buildTag }, null, 2) + '\n');
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const t0 = Date.now();
   await buildPortal();
-  console.log(`built dist/portal (${VERSION_TAG}) in ${Date.now() - t0} ms`);
+  console.log(`built dist/portal (${buildTag}) in ${Date.now() - t0} ms`);
 }

@@ -72,7 +72,8 @@ test.describe('colours, sizes and the stock grid', () => {
     await page.fill('#prodModalStock', '0');
     await save(page);
     await expect(page.locator('#productEditModal')).toBeHidden();
-    expect(storedCatalog(server)[0]).toMatchObject({ stock: 0, variants: [{ color: null, size: '40', stock: 0 }, { color: null, size: '41', stock: 3 }] });
+    // The server takes the total from the grid.
+    expect(storedCatalog(server)[0]).toMatchObject({ stock: 3, variants: [{ color: null, size: '40', stock: 0 }, { color: null, size: '41', stock: 3 }] });
   });
 
   test('fields the editor does not show survive, the id is kept, and the save finds the item by id', async ({ page, server, openSignedIn }) => {

@@ -38,7 +38,8 @@ test.describe('one-time service-worker reset', () => {
       await page.reload();
       await expect.poll(() => loads).toBe(2);
       await page.waitForLoadState('load');
-      expect(await page.evaluate(() => caches.keys())).toEqual([]);
+      // The old release's cache is gone; the worker registered again may have put back its own offline page.
+      expect((await page.evaluate(() => caches.keys())).filter((name) => name !== 'portal-offline')).toEqual([]);
       expect(await page.evaluate(() => localStorage.getItem('zorvu_sw_reset_20261015'))).toBe('1');
       await page.waitForTimeout(500);
       expect(loads).toBe(2);

@@ -115,7 +115,7 @@ test.describe('an initialiser that throws', () => {
     await page.waitForTimeout(300);
     // No routing: the main module's profile load never ran, nor the line list it starts.
     expect(server.store.countRequests('GET', '/api/portal/whatsapp/accounts')).toBe(0);
-    expect(logs.some((l) => l.startsWith('[Portal Shield]') && l.includes('lookup refused'))).toBe(true);
+    expect(logs.some((l) => l.startsWith('[Portal Error Captured]:') && l.includes('lookup refused'))).toBe(true);
     await expect(page.locator('#sidebarBizName')).toHaveText('My Store');
   });
 });

@@ -80,19 +80,32 @@ test.describe('toasts', () => {
 });
 
 test.describe('error shield', () => {
-  test('uncaught errors and rejections are logged and silenced', async ({ page, server }) => {
-    const logs: string[] = [];
-    page.on('console', (m) => logs.push(m.text()));
+  test('uncaught errors and rejections are logged as warnings in their own words, and silenced', async ({ page, server }) => {
+    const logs: { type: string; text: string }[] = [];
+    page.on('console', (m) => logs.push({ type: m.type(), text: m.text() }));
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
     await page.goto(server.url + '/portal/?mode=login');
+    await page.route('**/portal/boom.js', (route) =>
+      route.fulfill({ contentType: 'application/javascript', body: 'setTimeout(function () {\n  throw new Error("boom-timer");\n});\nPromise.reject(new Error("boom-promise"));' }),
+    );
+    await page.addScriptTag({ url: server.url + '/portal/boom.js' });
+    // A broken image is a resource failure: it logs nothing.
     await page.evaluate(() => {
-      setTimeout(() => {
-        throw new Error('boom-timer');
-      });
-      void Promise.reject(new Error('boom-promise'));
+      const img = document.createElement('img');
+      img.src = '/portal/no-such-image.png';
+      document.body.appendChild(img);
     });
-    await expect.poll(() => logs.filter((l) => l.startsWith('[Portal Shield]')).length).toBe(2);
-    expect(logs.join('\n')).toContain('boom-timer');
-    expect(logs.join('\n')).toContain('boom-promise');
+    const shield = () => logs.filter((l) => l.text.startsWith('[Portal '));
+    await expect.poll(() => shield().length).toBe(2);
+    const captured = shield().find((l) => l.text.startsWith('[Portal Error Captured]:'));
+    expect(captured?.type).toBe('warning');
+    expect(captured?.text).toBe(`[Portal Error Captured]: Uncaught Error: boom-timer at ${server.url}/portal/boom.js 2`);
+    const rejected = shield().find((l) => l.text.startsWith('[Portal Handled Promise Rejection]:'));
+    expect(rejected).toEqual({ type: 'warning', text: '[Portal Handled Promise Rejection]: boom-promise' });
+    // The browser's own report is suppressed.
+    expect(pageErrors).toEqual([]);
     await expect(page.locator('#authModal')).toHaveClass(/show/);
   });
+
 });

@@ -25,6 +25,7 @@ const ERR = {
   tooMany: 'Trop de demandes. Réessayez dans quelques minutes.',
   badLink: 'Lien invalide ou expiré. Demandez un nouveau lien.',
   badVerifyLink: 'Lien de confirmation invalide ou expiré.',
+  scheduledForDeletion: 'Ce compte est programmé pour suppression : il ne peut plus être utilisé.',
 };
 
 const PASSWORD_CHANGED = 'Mot de passe modifié. Rozazuvez-vous avec le nouveau mot de passe.';
@@ -63,12 +64,14 @@ function sendVerification(store: Store, tenant: Tenant): void {
   mail(tenant.email, 'E-mail verification link', `/portal#verify=${token}`);
 }
 
-/** The account of a Google identity: found by address, or created (then `isNew`). */
-function googleAccount(store: Store, who: { email: string; name?: string }): { tenant: Tenant; isNew: boolean } {
+/** The account of a Google identity: found by address, or created (then `isNew`); null when it is being deleted. */
+function googleAccount(store: Store, who: { email: string; name?: string }): { tenant: Tenant; isNew: boolean } | null {
   const known = store.findByEmail(who.email);
-  if (known) return { tenant: known, isNew: false };
+  if (known) return known.deletionPurgeAt ? null : { tenant: known, isNew: false };
   const tenant = store.createTenant({ email: who.email, password: randomToken(32), business_name: who.name ?? '' });
   tenant.email_verified = true;
+  // Its password is random and unknown to anyone: the deletion asks for the typed word instead.
+  tenant.extra.googleOnly = true;
   return { tenant, isNew: true };
 }
 
@@ -118,8 +121,9 @@ export default async function authRoutes(app: FastifyInstance, { store }: RouteC
     const proof = text(b.credential) || text(b.accessToken);
     const who = proof ? store.google.identities.get(proof) : undefined;
     if (!who) return refuse(reply, 401, ERR.googleRefused);
-    const { tenant, isNew } = googleAccount(store, who);
-    return signInAnswer(store, tenant, { isNew });
+    const account = googleAccount(store, who);
+    if (!account) return refuse(reply, 403, ERR.scheduledForDeletion);
+    return signInAnswer(store, account.tenant, { isNew: account.isNew });
   });
 
   app.post('/api/portal/auth/app-google/exchange', (req, reply) => {
@@ -129,8 +133,9 @@ export default async function authRoutes(app: FastifyInstance, { store }: RouteC
     const entry = code ? store.google.appCodes.get(code) : undefined;
     if (code) store.google.appCodes.delete(code);
     if (!entry || entry.verifier !== text(b.verifier)) return refuse(reply, 401, ERR.appCodeRefused);
-    const { tenant, isNew } = googleAccount(store, entry);
-    return signInAnswer(store, tenant, { isNew });
+    const account = googleAccount(store, entry);
+    if (!account) return refuse(reply, 403, ERR.scheduledForDeletion);
+    return signInAnswer(store, account.tenant, { isNew: account.isNew });
   });
 
   // The same answer whether an account exists or not, so that addresses cannot be probed.
@@ -141,7 +146,8 @@ export default async function authRoutes(app: FastifyInstance, { store }: RouteC
     if (last !== undefined && Date.now() - last < FORGOT_COOLDOWN_MS) return refuse(reply, 429, ERR.tooMany);
     store.resetRequests.set(email, Date.now());
     const tenant = store.findByEmail(email);
-    if (tenant) {
+    // No link for an account scheduled for deletion; the answer stays the same.
+    if (tenant && !tenant.deletionPurgeAt) {
       const token = issueLink(store.resetTokens, tenant, RESET_TTL_MS);
       mail(tenant.email, 'Password reset link', `/portal#reset=${token}`);
     }
@@ -155,6 +161,7 @@ export default async function authRoutes(app: FastifyInstance, { store }: RouteC
     if (password.length < MIN_RESET_PASSWORD) return refuse(reply, 400, ERR.shortResetPassword);
     const tenant = useLink(store, store.resetTokens, text(b.token));
     if (!tenant) return refuse(reply, 400, ERR.badLink);
+    if (tenant.deletionPurgeAt) return refuse(reply, 400, ERR.scheduledForDeletion);
     store.setPassword(tenant, password);
     // Every open session ends, and every other reset link of the account with it.
     store.revokeTokens(tenant.id);

@@ -199,7 +199,8 @@ const businessName: Normaliser = (value) => {
 export function applyConfigChange(tenant: Tenant, sent: Record<string, unknown>): { error: string } | { config: Json } {
   const changes: Json = {};
   for (const [field, value] of Object.entries(sent)) {
-    const normalise = CONFIG_NORMALISERS[field];
+    // Own fields only: "toString" or "constructor" name the record's prototype, not a setting.
+    const normalise = Object.prototype.hasOwnProperty.call(CONFIG_NORMALISERS, field) ? CONFIG_NORMALISERS[field] : undefined;
     if (!normalise) continue;
     const result = normalise(value, tenant);
     if ('error' in result) return { error: result.error };

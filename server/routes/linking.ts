@@ -2,12 +2,13 @@
 // The stand-in has no phone: a test says "the phone scanned" through `phoneScanned`, and the
 // demo (`npm start`) scans by itself a few seconds after a QR or a code was handed out.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import QRCode from 'qrcode';
 import { encodePng } from '../../scripts/png.mjs';
 import { body, refuse, requireTenant, slotOf, type RouteContext } from '../http';
 import type { LineRow, Tenant } from '../store';
 
-// ---------------------------------------------------------------- QR image (PNG, no dependency)
+// ---------------------------------------------------------------- QR image (PNG)
 
 /** A PNG of a square grid of modules (true = dark), each `scale` pixels wide. */
 export function encodeModulesPng(modules: boolean[][], scale: number): Buffer {
@@ -15,56 +16,22 @@ export function encodeModulesPng(modules: boolean[][], scale: number): Buffer {
   return encodePng(size, size, (x, y) => (modules[Math.floor(y / scale)][Math.floor(x / scale)] ? [0, 0, 0, 255] : [255, 255, 255, 255]));
 }
 
-const QR_SIZE = 29; // modules of a version-3 symbol
-const QUIET = 4;
+// The QR box is 222 px: 37 modules of 6 px, the quiet zone (at least 4 modules) taking up the rest.
+const FRAMED_MODULES = 37;
+const MIN_QUIET = 4;
 
-/**
- * A QR-shaped grid: the three finder patterns, the timing lines and data modules drawn from the
- * pairing reference. No phone scans the stand-in, so the modules carry no decodable payload.
- */
+/** The modules of a real QR code of the pairing reference, framed by its quiet zone: a phone can read it. */
 export function qrModules(reference: string): boolean[][] {
-  const grid: Array<Array<boolean | null>> = Array.from({ length: QR_SIZE }, () => Array<boolean | null>(QR_SIZE).fill(null));
-  const finder = (top: number, left: number) => {
-    for (let dy = -1; dy <= 7; dy++) {
-      for (let dx = -1; dx <= 7; dx++) {
-        const y = top + dy;
-        const x = left + dx;
-        if (y < 0 || x < 0 || y >= QR_SIZE || x >= QR_SIZE) continue;
-        const ring = Math.max(Math.abs(dy - 3), Math.abs(dx - 3));
-        grid[y][x] = ring !== 2 && ring !== 4;
-      }
-    }
-  };
-  finder(0, 0);
-  finder(0, QR_SIZE - 7);
-  finder(QR_SIZE - 7, 0);
-  for (let i = 8; i < QR_SIZE - 8; i++) {
-    grid[6][i] = i % 2 === 0;
-    grid[i][6] = i % 2 === 0;
-  }
-  let pool = createHash('sha256').update(reference).digest();
-  let bit = 0;
-  const nextBit = () => {
-    if (bit >= pool.length * 8) {
-      pool = createHash('sha256').update(pool).digest();
-      bit = 0;
-    }
-    const value = (pool[bit >> 3] >> (7 - (bit & 7))) & 1;
-    bit++;
-    return value === 1;
-  };
+  const { modules } = QRCode.create(reference, { errorCorrectionLevel: 'M' });
+  const QUIET = Math.max(MIN_QUIET, Math.floor((FRAMED_MODULES - modules.size) / 2));
+  const total = modules.size + 2 * QUIET;
   const framed: boolean[][] = [];
-  const total = QR_SIZE + 2 * QUIET;
   for (let y = 0; y < total; y++) {
     const line: boolean[] = [];
     for (let x = 0; x < total; x++) {
       const gy = y - QUIET;
       const gx = x - QUIET;
-      if (gy < 0 || gx < 0 || gy >= QR_SIZE || gx >= QR_SIZE) line.push(false);
-      else {
-        const fixed = grid[gy][gx];
-        line.push(fixed === null ? nextBit() : fixed);
-      }
+      line.push(gy >= 0 && gx >= 0 && gy < modules.size && gx < modules.size && Boolean(modules.get(gy, gx)));
     }
     framed.push(line);
   }

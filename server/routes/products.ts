@@ -168,9 +168,12 @@ export function stockTotals(products: Json[]): { products: number; units: number
   return { products: products.length, units, out_of_stock: out };
 }
 
+// Ids are never given twice, even after the highest row is deleted: a stale form or another tab
+// must not reach a newer product.
 function nextId(tenant: Tenant): number {
-  let max = 0;
+  let max = Number(tenant.extra.lastProductId) || 0;
   for (const p of tenant.products) if (typeof p.id === 'number' && p.id > max) max = p.id;
+  tenant.extra.lastProductId = max + 1;
   return max + 1;
 }
 
@@ -244,7 +247,22 @@ function isPlainObject(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** The older catalog: a list of item records; the editor's own fields are kept as sent. */
+/** The total of a stock grid (cells of `{ color, size, stock }`), or null when it has no readable cell. */
+export function gridTotal(variants: unknown): number | null {
+  if (!Array.isArray(variants)) return null;
+  let total = 0;
+  let counted = 0;
+  for (const cell of variants) {
+    const n = isPlainObject(cell) ? Number(cell.stock) : NaN;
+    if (cell && isPlainObject(cell) && cell.stock !== null && cell.stock !== '' && Number.isInteger(n) && n >= 0) {
+      total += n;
+      counted++;
+    }
+  }
+  return counted ? total : null;
+}
+
+/** The older catalog: a list of item records; the editor's own fields are kept as sent, the stock total comes from the grid. */
 export function normaliseCatalogItems(value: unknown): ConfigCheck {
   if (!Array.isArray(value)) return { error: 'Catalogue : liste de produits attendue.' };
   if (value.length > MAX_CATALOG_ITEMS) return { error: `Le catalogue ne peut pas dépasser ${MAX_CATALOG_ITEMS} produits.` };
@@ -261,6 +279,8 @@ export function normaliseCatalogItems(value: unknown): ConfigCheck {
     if ('price' in item && item.price !== null && typeof item.price !== 'string' && typeof item.price !== 'number') {
       return { error: 'Catalogue : le prix doit être un nombre ou un texte.' };
     }
+    const total = gridTotal(item.variants);
+    if (total !== null) item.stock = total;
     items.push(item);
   }
   return { value: items };

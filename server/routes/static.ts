@@ -10,7 +10,10 @@ import type { RouteContext } from '../http';
 const DIST = process.env.PORTAL_DIST || join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist', 'portal');
 
 const SERVICE_WORKER = `// Stand-in service worker: shows pushes, serves the offline page to failed navigations.
-self.addEventListener('install', () => self.skipWaiting());
+// The offline page (and the one icon it shows) is put in a cache at install, while the network is there.
+self.addEventListener('install', (e) => e.waitUntil(
+  caches.open('portal-offline').then((c) => c.addAll(['/portal/offline.html', '/portal/icons/icon-192.png'])).then(() => self.skipWaiting())
+));
 self.addEventListener('activate', (e) => e.waitUntil(self.clients.claim()));
 self.addEventListener('push', (e) => {
   let data = {};

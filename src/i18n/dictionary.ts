@@ -3,7 +3,7 @@
 
 export type Dictionary = Record<string, Record<string, string>>;
 
-const TERMS_LINK_STYLE = 'color:var(--accent);text-decoration:underline;';
+const TERMS_LINK_STYLE = 'color:var(--accent-strong);text-decoration:underline;';
 
 function termsNotice(before: string, terms: string, middle: string, privacy: string, after: string): string {
   return (

@@ -78,6 +78,9 @@ export async function fetchAndRenderWhatsAppAccounts(): Promise<void> {
     renderLineRolesPanel(data);
     updateTopbarAccountHeader(data);
     updateSidebarRozazuvionStatus(data);
+    // An open switcher shows the new names (a rename, a link) at once.
+    const dd = byId('topbarAccountDropdown');
+    if (dd && dropdownShown(dd)) renderTopbarAccountDropdown();
   } catch (err) {
     console.warn('Error fetching WhatsApp accounts:', err);
   }
@@ -186,7 +189,7 @@ export function renderTopbarAccountDropdown(): void {
       const sub = digits ? '+' + digits : on ? 'En ligne' : 'Non connecté';
       const active = row.slot === activeSlot;
       return (
-        `<div class="wa-dd-row${active ? ' is-active' : ''}" role="button" tabindex="0" data-slot="${escapeHtml(slot)}">` +
+        `<div class="wa-dd-row${active ? ' is-active' : ''}" tabindex="0" data-slot="${escapeHtml(slot)}">` +
         `<span class="wa-slot-square is-${on ? 'green' : 'amber'}">${escapeHtml(String(slot))}</span>` +
         `<span class="wa-dd-text"><span class="wa-dd-name">${escapeHtml(name)}</span><small class="wa-dd-phone is-${on ? 'green' : 'muted'}">${escapeHtml(sub)}</small></span>` +
         `<button type="button" class="wa-dd-rename" title="Renommer ce compte" data-rename-slot="${escapeHtml(slot)}" data-rename-name="${escapeHtml(name)}">✏️</button>` +

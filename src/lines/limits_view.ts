@@ -115,11 +115,11 @@ function levelClass(level: string): string {
   return level === 'full' ? ' is-full' : level === 'warn' ? ' is-warn' : '';
 }
 
-function bar(level: string, used: unknown, limit: unknown, percent: unknown): string {
+function bar(level: string, used: unknown, limit: unknown, percent: unknown, label: string): string {
   const max = num(limit);
   const now = num(used);
   return (
-    `<div class="wa-limit-bar${levelClass(level)}" role="progressbar" aria-valuemin="0" aria-valuemax="${max}" aria-valuenow="${now}">` +
+    `<div class="wa-limit-bar${levelClass(level)}" role="progressbar" aria-label="${esc(label)}" aria-valuemin="0" aria-valuemax="${max}" aria-valuenow="${now}">` +
     `<span class="wa-limit-fill" style="width:${num(percent, 0, 100)}%"></span></div>`
   );
 }
@@ -131,7 +131,7 @@ export function lineCardHtml(line: LimitLine): string {
     `<div class="wa-limit-line" data-slot="${esc(num(line.slot, 0, 99))}">` +
     `<div class="wa-limit-head"><strong>${esc(lineName(line))}</strong> <span class="wa-limit-type">${esc(numberType(line.numberType))}</span></div>` +
     `<div class="wa-limit-summary">${esc(line.summary)}</div>` +
-    bar(level, line.today.used, line.today.limit, line.today.percent) +
+    bar(level, line.today.used, line.today.limit, line.today.percent, lineName(line)) +
     `<div class="wa-limit-sub">${esc(tr('lim.hour'))} : ${esc(line.hourly.used)}/${esc(line.hourly.limit)} · ${esc(tr('lim.h24'))} : ${esc(line.rolling24h.used)}/${esc(line.rolling24h.limit)}</div>` +
     note +
     `</div>`
@@ -152,7 +152,7 @@ export function voiceHtml(v: VoiceBudget | null | undefined): string {
   return (
     `<div class="wa-voice">` +
     `<div class="wa-limit-head"><strong>${esc(tr('voice.title'))}</strong> <span class="wa-limit-type">${esc(v.used)} / ${esc(v.limit)}</span></div>` +
-    bar(level, v.used, v.limit, v.percent) +
+    bar(level, v.used, v.limit, v.percent, tr('voice.title')) +
     `<div class="wa-limit-sub">${esc(tr('voice.explain'))}</div>` +
     note +
     `</div>`

@@ -262,7 +262,7 @@ export function switchQrInstructionsLang(lang: string): void {
   const chosen: QrInstructionLang = lang === 'french' || lang === 'arabic' ? lang : 'darija';
   document.querySelectorAll<HTMLElement>('.qr-lang-btn').forEach((btn) => {
     const on = btn.id === 'qrLangBtn_' + chosen;
-    btn.style.background = on ? 'var(--accent)' : 'transparent';
+    btn.style.background = on ? 'var(--accent-fill)' : 'transparent';
     btn.style.color = on ? '#fff' : 'var(--muted)';
     btn.style.fontWeight = on ? '700' : '600';
     btn.setAttribute('aria-pressed', on ? 'true' : 'false');

@@ -81,7 +81,10 @@ export async function requestWhatsAppPairingCode(): Promise<void> {
   } finally {
     requestInFlight = false;
     button.disabled = false;
-    button.textContent = keptLabel;
+    // The language may have changed while the code was asked for: relabel in the current one.
+    const key = button.dataset.m18n;
+    const current = key ? mt(key) : '';
+    button.textContent = current && current !== key ? current : keptLabel;
   }
 }
 

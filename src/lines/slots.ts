@@ -66,7 +66,7 @@ function slotCard(row: LineRecord, fleet: boolean): { html: string; free: boolea
   const role = lineRoleOf(row);
   const number = rowNumber(row);
   let html =
-    `<div class="slot-card-item${row.slot === currentWhatsAppSlot() ? ' is-active' : ''}" role="button" tabindex="0" data-slot-num="${escapeHtml(String(slot))}" data-slot-search="${escapeHtml(search)}"${free ? ' data-free-slot="1"' : ''}>` +
+    `<div class="slot-card-item${row.slot === currentWhatsAppSlot() ? ' is-active' : ''}" tabindex="0" data-slot-num="${escapeHtml(String(slot))}" data-slot-search="${escapeHtml(search)}"${free ? ' data-free-slot="1"' : ''}>` +
     `<span class="slot-mark ${mark[1]}">${mark[0]}</span><span class="slot-name">${escapeHtml(name)}</span>`;
   if (state === 'connected' && number) html += `<small class="slot-phone">(${escapeHtml(number.slice(-4))})</small>`;
   if (state === 'reconnecting') html += '<small class="slot-hint">Reconnexion en cours…</small>';

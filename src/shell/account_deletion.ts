@@ -63,10 +63,12 @@ function askPassword(): Promise<string | null> {
     backdrop.className = 'account-delete-backdrop';
     backdrop.setAttribute('role', 'dialog');
     backdrop.setAttribute('aria-modal', 'true');
+    backdrop.setAttribute('aria-labelledby', 'accountDeletePasswordLabel');
     const box = document.createElement('form');
     box.className = 'account-delete-dialog';
     const label = document.createElement('label');
     label.htmlFor = 'accountDeletePassword';
+    label.id = 'accountDeletePasswordLabel';
     label.textContent = PASSWORD_TEXT;
     const input = document.createElement('input');
     input.type = 'password';

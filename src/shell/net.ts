@@ -259,17 +259,35 @@ function installBridge(native: ZorvuNativeApi): void {
     }
   };
 
-  const onPortMessage = (ev: MessageEvent): void => {
+  const readMessage = (ev: MessageEvent): (BridgeEvent & BridgeReply) | null => {
     let msg: unknown = ev.data;
     if (typeof msg === 'string') {
       try {
         msg = JSON.parse(msg);
       } catch {
-        return;
+        return null;
       }
     }
-    if (!msg || typeof msg !== 'object') return;
-    const m = msg as BridgeEvent & BridgeReply;
+    return msg && typeof msg === 'object' ? (msg as BridgeEvent & BridgeReply) : null;
+  };
+
+  const answerPending = (m: BridgeReply): void => {
+    const waiting = typeof m.id === 'number' ? pending.get(m.id) : undefined;
+    if (!waiting) return;
+    pending.delete(m.id);
+    clearTimeout(waiting.timer);
+    waiting.resolve(m);
+  };
+
+  // A port the app has replaced may still deliver replies to the calls posted on it.
+  const onRetiredPortMessage = (ev: MessageEvent): void => {
+    const m = readMessage(ev);
+    if (m && m.event === undefined) answerPending(m);
+  };
+
+  const onPortMessage = (ev: MessageEvent): void => {
+    const m = readMessage(ev);
+    if (!m) return;
     switch (m.event) {
       case 'authRequired':
         return onAuthRequired();
@@ -280,11 +298,7 @@ function installBridge(native: ZorvuNativeApi): void {
       case 'googleLogin':
         return raise('zorvu:googleLogin', { code: m.code, verifier: m.verifier, error: m.error });
     }
-    const waiting = typeof m.id === 'number' ? pending.get(m.id) : undefined;
-    if (!waiting) return;
-    pending.delete(m.id);
-    clearTimeout(waiting.timer);
-    waiting.resolve(m);
+    answerPending(m);
   };
 
   const platformFetch = window.fetch.bind(window);
@@ -329,7 +343,7 @@ function installBridge(native: ZorvuNativeApi): void {
     if (!port) return;
     if (ev.source !== null && ev.source !== window) return;
     if (ev.origin !== '' && ev.origin !== window.location.origin) return;
-    if (native.port && native.port !== port) native.port.onmessage = null;
+    if (native.port && native.port !== port) native.port.onmessage = onRetiredPortMessage;
     native.port = port;
     port.onmessage = onPortMessage;
     port.start?.();

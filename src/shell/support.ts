@@ -111,7 +111,9 @@ function messageMarkup(m: SupportMessage): string {
 }
 
 function ticketCard(ticket: SupportTicket): HTMLElement {
-  const badge = (ticket.status && STATUS_BADGES[ticket.status]) || OPEN_BADGE;
+  // Own properties only: a status such as "constructor" must not reach the object's prototype.
+  const status = typeof ticket.status === 'string' ? ticket.status : '';
+  const badge = Object.prototype.hasOwnProperty.call(STATUS_BADGES, status) ? STATUS_BADGES[status] : OPEN_BADGE;
   const messages = Array.isArray(ticket.messages) ? ticket.messages : [];
   const card = document.createElement('div');
   card.className = 'support-ticket-card';

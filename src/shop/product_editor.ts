@@ -63,6 +63,8 @@ let modalVariantRows: VariantStock[] = [];
 let productModalEventsInitialized = false;
 // Each opening is a new editing session: an upload that answers for an older one is dropped.
 let editorSession = 0;
+/** An older item without an id, as it was when the editor opened: its index and its text. */
+let idlessOpened: { index: number; text: string } | null = null;
 let statusTimer: ReturnType<typeof setTimeout> | null = null;
 
 const input = (id: string): HTMLInputElement | null => byId<HTMLInputElement>(id);
@@ -347,7 +349,10 @@ export function openProductEditor(index = -1): void {
   const inList = Number.isInteger(index) && index >= 0 && index < items.length;
   currentEditingProductIndex = inList ? index : -1;
   const item = inList ? items[index] : null;
-  setValue('prodModalEditId', item?.id ?? '');
+  // An older item without an id gets its id now, so that the save replaces it instead of adding a copy.
+  const hasId = item !== null && item.id !== undefined && item.id !== null && String(item.id) !== '';
+  idlessOpened = item && !hasId ? { index, text: JSON.stringify(item) } : null;
+  setValue('prodModalEditId', item ? (hasId ? item.id : newProductId()) : '');
   setValue('prodModalName', item?.name ?? '');
   setValue('prodModalPrice', item?.price ?? '');
   setValue('prodModalCategory', item?.category ?? '');
@@ -378,13 +383,24 @@ export function closeProductEditor(): void {
   const modal = byId('productEditModal');
   if (modal) modal.style.display = 'none';
   editorSession += 1;
+  idlessOpened = null;
 }
 
 /** Whole number of at least 0, or null for an empty field, or NaN when the text cannot be one. */
 function wholeStock(text: string): number | null {
-  if (text.trim() === '') return null;
-  const n = Number(text);
-  return Number.isInteger(n) && n >= 0 ? n : NaN;
+  // Arabic-Indic and Persian digits come from phone keyboards set to Arabic.
+  const digits = text.trim().replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) & 0xf));
+  if (digits === '') return null;
+  return /^[0-9]+$/.test(digits) ? Number(digits) : NaN;
+}
+
+/** Where the edited item sits in `items`: by its id, else the id-less item the editor opened, if unchanged. */
+function editedIndex(items: Rec[], id: string): number {
+  const byIdAt = id ? items.findIndex((it) => String(it.id ?? '') === id) : -1;
+  if (byIdAt >= 0 || !idlessOpened) return byIdAt;
+  const opened = idlessOpened;
+  if (JSON.stringify(items[opened.index]) === opened.text) return opened.index;
+  return items.findIndex((it) => JSON.stringify(it) === opened.text);
 }
 
 export async function saveProductModal(): Promise<void> {
@@ -406,6 +422,13 @@ export async function saveProductModal(): Promise<void> {
   const stock = wholeStock(valueOf('prodModalStock'));
   if (Number.isNaN(stock)) {
     showToast('Le stock total doit être un nombre entier positif ou nul.', true);
+    input('prodModalStock')?.focus();
+    return;
+  }
+  const maxPerOrder = wholeStock(valueOf('prodModalMaxPerOrder'));
+  if (Number.isNaN(maxPerOrder)) {
+    showToast('Le maximum par commande doit être un nombre entier positif ou nul.', true);
+    input('prodModalMaxPerOrder')?.focus();
     return;
   }
   const cells = readVariantGrid();
@@ -419,7 +442,7 @@ export async function saveProductModal(): Promise<void> {
 
   // The edited item is found again by its id: the list may have changed since the opening.
   const items = cachedCatalog().slice();
-  const at = id ? items.findIndex((it) => String(it.id ?? '') === id) : -1;
+  const at = editedIndex(items, id);
   const stored = at >= 0 ? items[at] : {};
   const product: Rec = {
     ...stored,
@@ -444,8 +467,8 @@ export async function saveProductModal(): Promise<void> {
   else product.stock = stock;
   if (cells.length) product.variants = cells;
   else delete product.variants;
-  const maxPerOrder = Number(valueOf('prodModalMaxPerOrder'));
-  if (valueOf('prodModalMaxPerOrder').trim() !== '' && Number.isFinite(maxPerOrder) && maxPerOrder >= 1) product.max_per_order = Math.floor(maxPerOrder);
+  // 0 or an empty field: no limit of its own.
+  if (maxPerOrder !== null && maxPerOrder >= 1) product.max_per_order = maxPerOrder;
   else delete product.max_per_order;
 
   if (at >= 0) items[at] = product;
@@ -506,9 +529,9 @@ async function pickProductPhoto(fileInput: HTMLInputElement): Promise<void> {
       preview.hidden = false;
       preview.style.display = '';
     }
-    say('✅ Photo ajoutée.', '#059669');
+    say('✅ Photo ajoutée.', 'var(--accent-strong)');
   } catch (err) {
-    say('❌ ' + errorMessage(err), '#dc2626');
+    say('❌ ' + errorMessage(err), 'var(--danger)');
   } finally {
     fileInput.value = '';
   }

@@ -1,0 +1,11 @@
+// Types of what the build script exports to the tests.
+export interface ScriptEntry {
+  name?: string;
+  src?: string;
+  url?: string;
+  tagged?: boolean;
+}
+export const SCRIPTS: ScriptEntry[];
+export const VERSION_TAG: string;
+export function contentHash(contents: Array<string | Uint8Array>): string;
+export function buildPortal(): Promise<void>;
