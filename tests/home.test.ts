@@ -157,7 +157,9 @@ test.describe('live conversations', () => {
     await expect(shown.first().locator('.live-name')).toHaveText('<img src=x onerror="window.__pwned=1">Zed');
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     await expect(shown.nth(1).locator('.live-lead-tag')).toHaveText('ODD');
-    await expect(shown.nth(1).locator('.live-lead-tag')).toHaveCSS('color', 'rgb(59, 130, 246)');
+    // Outside the table: NEW's blue (its tint behind, its darker shade as text).
+    await expect(shown.nth(1).locator('.live-lead-tag')).toHaveClass(/lead-new/);
+    await expect(shown.nth(1).locator('.live-lead-tag')).toHaveCSS('background-color', /^rgba\(59, 130, 246, 0\.1/);
     await expect(shown.nth(2).locator('.live-paused-badge')).toHaveText('Bot Paused');
     await expect(shown.nth(2).locator('.live-pause-btn')).toHaveText('▶️ Resume Bot');
     await expect(shown.nth(0).locator('.live-pause-btn')).toHaveText('⏸️ Pause Bot');

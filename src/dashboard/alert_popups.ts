@@ -21,12 +21,14 @@ interface AlertLook {
   tag: string;
   colour: string;
   accent: string;
+  /** The tag's text class: a darker shade of the colour, per theme, so that the text stays readable. */
+  ink: string;
 }
 
 const LOOKS: Record<string, AlertLook> = {
-  confirmation_call: { icon: '📞', badge: 'Appel de Confirmation Requis', tag: 'Confirmation Appel', colour: '#8B5CF6', accent: 'portal-toast-confirm' },
-  call_request: { icon: '🚨', badge: 'Demande de Contact Humain', tag: 'Demande Conseiller', colour: '#F59E0B', accent: 'portal-toast-urgent' },
-  appointment: { icon: '📅', badge: 'Rendez-vous Confirmé', tag: 'RDV Confirmé', colour: '#10B981', accent: 'portal-toast-appt' },
+  confirmation_call: { icon: '📞', badge: 'Appel de Confirmation Requis', tag: 'Confirmation Appel', colour: '#8B5CF6', accent: 'portal-toast-confirm', ink: 'ink-violet' },
+  call_request: { icon: '🚨', badge: 'Demande de Contact Humain', tag: 'Demande Conseiller', colour: '#F59E0B', accent: 'portal-toast-urgent', ink: 'ink-amber' },
+  appointment: { icon: '📅', badge: 'Rendez-vous Confirmé', tag: 'RDV Confirmé', colour: '#10B981', accent: 'portal-toast-appt', ink: 'ink-green' },
 };
 
 function lookOf(type: unknown): AlertLook {
@@ -102,8 +104,7 @@ function textOf(value: unknown): string {
 }
 
 function typeTag(look: AlertLook, text: string): HTMLSpanElement {
-  const tag = el('span', 'alert-type-tag', look.icon + ' ' + text);
-  tag.style.color = look.colour;
+  const tag = el('span', 'alert-type-tag ' + look.ink, look.icon + ' ' + text);
   tag.style.background = look.colour + '21';
   tag.style.borderColor = look.colour + '45';
   return tag;

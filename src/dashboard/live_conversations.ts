@@ -49,7 +49,8 @@ function whoOf(row: HomeInboxRow): string {
 
 function rowMarkup(row: HomeInboxRow): string {
   const status = textOf(row.lead_status) || 'NEW';
-  const colour = Object.prototype.hasOwnProperty.call(LEAD_COLOURS, status) ? LEAD_COLOURS[status] : LEAD_COLOURS.NEW;
+  const known = Object.prototype.hasOwnProperty.call(LEAD_COLOURS, status) ? status : 'NEW';
+  const colour = LEAD_COLOURS[known];
   const paused = Number(row.bot_paused) === 1;
   const prefix = row.last_sender === 'bot' ? '🤖 ' : row.last_sender === 'human_agent' ? '👤 ' : '';
   const message = textOf(row.last_message) || 'New conversation started';
@@ -57,7 +58,8 @@ function rowMarkup(row: HomeInboxRow): string {
     `<div class="live-avatar" aria-hidden="true">${escapeHtml(avatarLetter(row))}</div>` +
     `<div class="live-body">` +
     `<div class="live-head"><strong class="live-name">${escapeHtml(whoOf(row))}</strong>` +
-    `<span class="live-lead-tag" style="color:${colour};background:${colour}26">${escapeHtml(status)}</span>` +
+    // The text takes a darker shade of the status colour (the style sheet's, per theme) to stay readable.
+    `<span class="live-lead-tag lead-${known.toLowerCase()}" style="background:${colour}26">${escapeHtml(status)}</span>` +
     (paused ? `<span class="live-paused-badge">Bot Paused</span>` : '') +
     `</div>` +
     `<div class="live-message">${escapeHtml(prefix + message)}</div>` +
