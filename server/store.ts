@@ -1,7 +1,7 @@
 // The stand-in's in-memory data: tenants with everything the portal reads of them, the session
 // tokens, and the faults that tests ask a route to answer with. Nothing survives a restart.
 import { hashPassword, randomToken, verifyPassword } from './crypto';
-import { configDefaults } from './routes/config';
+import { configDefaults } from './config_defaults';
 import { seedCalendarDemo } from './routes/calendar';
 import { seedDriversDemo } from './routes/drivers';
 import { seedProofsDemo } from './routes/proofs';
@@ -108,7 +108,7 @@ export function defaultLines(): LineRow[] {
   }));
 }
 
-/** The agent configuration of a new tenant; the config routes own its full set of defaults. */
+/** The agent configuration of a new tenant (its defaults live in config_defaults.ts). */
 export function defaultConfig(): Json {
   return configDefaults();
 }
@@ -191,8 +191,12 @@ export class Store {
     return token;
   }
 
+  /** Called after tokens were revoked (the socket drops the sockets signed with them). */
+  readonly onTokensRevoked: Array<(tenantId: number) => void> = [];
+
   revokeTokens(tenantId: number): void {
     for (const [token, id] of this.tokens) if (id === tenantId) this.tokens.delete(token);
+    for (const fn of this.onTokensRevoked) fn(tenantId);
   }
 
   tenantByToken(token: string | undefined | null): Tenant | undefined {

@@ -83,6 +83,8 @@ declare global {
     io?: (options?: Record<string, unknown>) => PortalSocket;
     __setConnBanner?: (show: boolean) => void;
     __sockWaitLogin?: ReturnType<typeof setInterval> | null;
+    /** The socket bundle's part of a session end: close, then wait for the next sign-in's token. */
+    __sockSessionEnded?: () => void;
     /** Sets the main module's in-memory token (the app's sign-in event). */
     setAuthToken?: (token: string | null) => void;
     showAuthModal?: (show: boolean, defaultTab?: string | null) => void;

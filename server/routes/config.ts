@@ -1,4 +1,5 @@
-// The agent configuration: its defaults, the merge of a partial save, and the activity suggestion.
+// The agent configuration: the merge of a partial save, and the activity suggestion (the
+// defaults of a new merchant live in ../config_defaults.ts, read by the store).
 import type { FastifyInstance } from 'fastify';
 import { body, refuse, requireTenant, type RouteContext } from '../http';
 import type { Json, Tenant } from '../store';
@@ -21,40 +22,6 @@ export const NICHE_LABELS: Record<string, string> = {
   carrental: 'Location de voitures',
   general: 'Autre',
 };
-
-/** The record of a new merchant. `notification_phone` stays absent: readers fall back to the account's phone. */
-export function configDefaults(): Json {
-  return {
-    business_description: '',
-    custom_rules: '',
-    primary_language: 'auto',
-    sales_mode: 'cod',
-    active_niche: 'general',
-    niche_confirmed: 0,
-    // Stored on, so that the settings switch and the home screen (absent = on) agree for a new merchant.
-    auto_reply_enabled: 1,
-    typing_speed: 'natural',
-    interruption_detection: 0,
-    office_hours_enabled: 0,
-    office_hours_start: '09:00',
-    office_hours_end: '20:00',
-    voice_reply_mode: 'adaptive',
-    voice_gender: 'female',
-    store_address: '',
-    google_maps_url: '',
-    gps_lat: 0,
-    gps_lng: 0,
-    location_sharing_mode: 'require_confirmation',
-    catalog_items: [],
-    faqs: [],
-    delivery_settings: null,
-    assistant_name: '',
-    custom_personas: [],
-    persona_name: 'Zorvu',
-    persona_tone: '',
-    industry: 'Commerce',
-  };
-}
 
 /** A normaliser gives the value to store, or a French refusal. */
 export type Normalised = { value: unknown } | { error: string };

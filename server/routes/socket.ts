@@ -29,7 +29,17 @@ export default async function socketRoutes(_app: FastifyInstance, { store, io }:
     const tenant = typeof token === 'string' ? store.tenantByToken(token) : undefined;
     if (!tenant) return next(new Error('unauthorized'));
     socket.data.tenantId = tenant.id;
+    socket.data.token = token;
     next();
+  });
+  // A socket signed with a token that was revoked (password reset, account deletion) leaves at once.
+  store.onTokensRevoked.push((tenantId) => {
+    void io
+      .in(tenantRoom(tenantId))
+      .fetchSockets()
+      .then((sockets) => {
+        for (const socket of sockets) if (!store.tenantByToken(socket.data.token as string)) socket.disconnect(true);
+      });
   });
   io.on('connection', (socket) => {
     void socket.join(tenantRoom(socket.data.tenantId as number));

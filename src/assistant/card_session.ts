@@ -1,9 +1,10 @@
 // The settings cards that are bundles of their own (agent brain, delivery company) hold one
 // account's settings: the main module tells them, through page events, when the session ends and
 // when a profile has loaded, so that another account never sees or writes the previous shop's.
+import { SESSION_ENDED_EVENT } from '../shell/hooks';
 import { sessionToken } from '../shop/card_request';
 
-export const CARD_SESSION_ENDED_EVENT = 'zorvu:sessionEnded';
+export const CARD_SESSION_ENDED_EVENT = SESSION_ENDED_EVENT;
 export const CARD_PROFILE_LOADED_EVENT = 'zorvu:profileLoaded';
 
 export interface CardSession {

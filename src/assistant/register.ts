@@ -1,9 +1,10 @@
 // The assistant joins the shell and the shop set-up: its screens' loaders, the simulator's view of
 // the merchant's shop after a form fill or a save, and what the simulator forgets at a session's end.
 import { screenShown, sessionEnded } from '../shell/hooks';
-import { catalogSaved, configFormsFilled, productEditorSaved } from '../shop/hooks';
-import { loadSandboxData, loadSharedBrainStats, syncShopSimulator } from './assistant';
+import { catalogSaved, configFormsFilled, nicheTemplates, productEditorSaved } from '../shop/hooks';
+import { activeSandboxLanguage, loadSandboxData, loadSharedBrainStats, syncShopSimulator } from './assistant';
 import { onProductEditorSaved, resetSandboxForSession } from './sandbox';
+import { nicheProfile } from './niches';
 import { registerAssistantSettings } from './settings_install';
 
 export function registerAssistant(): void {
@@ -14,4 +15,7 @@ export function registerAssistant(): void {
   catalogSaved.add('loadSandboxData', loadSandboxData);
   productEditorSaved.add('renderSandboxCatalog', (saved) => onProductEditorSaved(Array.isArray(saved) ? saved : []));
   sessionEnded.add('resetSandbox', resetSandboxForSession);
+  // The template bar of the business form copies the simulator's niche profiles and reply language.
+  nicheTemplates.profile = nicheProfile;
+  nicheTemplates.replyLanguage = () => activeSandboxLanguage;
 }

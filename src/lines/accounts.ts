@@ -4,6 +4,7 @@ import { JSON_HEADERS, authHeaders, safePortalFetch } from '../shell/api';
 import { byId, errorMessage, onReady } from '../shell/dom';
 import { escapeHtml } from '../shell/escape';
 import { storageGet, storageSet } from '../shell/storage';
+import { currentSessionSerial } from '../shell/session';
 import { showToast } from '../shell/toast';
 import { activeLineSwitched } from './hooks';
 import { applyWhatsAppLineState, getWaLineState, isWaFastRelink, lineDigits, normalizeWaLineState, renderWaRozazuvedCard, renderWaSidebarStatus, waRowState } from './line_state';
@@ -55,11 +56,18 @@ function rowOfSlot(slot: number, data: LineAccounts | null = accountsData): Line
   return rowsOf(data)?.find((r) => r.slot === slot);
 }
 
+/** The session ended: the list of lines is the account's, and goes with it. */
+export function forgetAccountsData(): void {
+  accountsData = null;
+  hideTopbarAccountDropdown();
+}
+
 export async function fetchAndRenderWhatsAppAccounts(): Promise<void> {
+  const session = currentSessionSerial();
   try {
     const startedAt = Date.now();
     const data = await safePortalFetch<LineAccounts>('/api/portal/whatsapp/accounts', {}, null);
-    if (!data || typeof data !== 'object') return;
+    if (!data || typeof data !== 'object' || session !== currentSessionSerial()) return;
     accountsData = data;
     const rows = rowsOf(data);
     if (rows) {

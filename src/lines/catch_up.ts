@@ -3,7 +3,7 @@
 import { authHeaders, safePortalFetch } from '../shell/api';
 import { byId, errorMessage } from '../shell/dom';
 import { PortalTimer } from '../shell/loops';
-import { getAuthToken } from '../shell/session';
+import { currentSessionSerial, getAuthToken } from '../shell/session';
 import { showToast } from '../shell/toast';
 
 export const UNREAD_POLL_MS = 2500;
@@ -23,6 +23,10 @@ type Look = 'running' | 'waiting' | 'ok';
 
 const IDLE_LABEL = 'Scan & Answer Unread';
 let installed = false;
+// A start request is on its way: no status redraw may offer the button again before its answer.
+let starting = false;
+// The card as the page drew it, put back when the session ends.
+let pristine: { badge: Node; badgeClass: string; status: Node; label: string } | null = null;
 
 function count(value: unknown): number {
   const n = Number(value);
@@ -86,7 +90,7 @@ export function renderUnreadCatchUp(parts: CardParts, data: UnreadStatus): void 
   textEl.className = 'catchup-text';
   textEl.textContent = line;
   parts.status.replaceChildren(markEl, document.createTextNode(' '), textEl);
-  setButton(parts.button, look === 'running', look === 'running' ? 'Processing...' : IDLE_LABEL);
+  setButton(parts.button, look === 'running' || starting, look === 'running' ? 'Processing...' : starting ? 'Scanning...' : IDLE_LABEL);
 }
 
 function ensurePoll(): void {
@@ -94,9 +98,10 @@ function ensurePoll(): void {
 }
 
 export async function fetchUnreadCatchUpStatus(): Promise<void> {
+  const session = currentSessionSerial();
   try {
     const data = await safePortalFetch<UnreadStatus>('/api/portal/whatsapp/unread-status', {}, null);
-    if (!data || typeof data !== 'object') return;
+    if (!data || typeof data !== 'object' || session !== currentSessionSerial()) return;
     const parts = cardParts();
     if (!parts) return;
     if (data.running === true) {
@@ -116,10 +121,14 @@ export async function startUnreadCatchUp(): Promise<void> {
   if (!button || button.disabled) return;
   setButton(button, true, 'Scanning...');
   showToast('Scanning unread & offline conversations with Rorivi guidelines...');
+  const session = currentSessionSerial();
+  starting = true;
   try {
     // No body, so no content type: only the bearer header.
     const res = await window.fetch('/api/portal/whatsapp/sync-unread', { method: 'POST', headers: authHeaders() });
     const data = (await res.json()) as { success?: unknown; message?: unknown; error?: unknown } | null;
+    starting = false;
+    if (session !== currentSessionSerial()) return;
     if (data && data.success === true) {
       showToast(typeof data.message === 'string' && data.message ? data.message : 'Catch-up initiated. Processing unread messages in background.');
       void fetchUnreadCatchUpStatus();
@@ -130,13 +139,36 @@ export async function startUnreadCatchUp(): Promise<void> {
     if (!getAuthToken()) return; // a refused token ended the session
     showToast((data && typeof data.error === 'string' && data.error) || 'Failed to start catch-up', true);
   } catch (err) {
+    starting = false;
+    if (session !== currentSessionSerial()) return;
     setButton(button, false, IDLE_LABEL);
     showToast(errorMessage(err), true);
   }
 }
 
+/** The session ended: the card goes back to the page's own look, without the last result. */
+export function forgetCatchUp(): void {
+  starting = false;
+  unreadStatusPollInterval.stop();
+  const parts = cardParts();
+  if (!parts || !pristine) return;
+  parts.badge.replaceChildren(...Array.from(pristine.badge.cloneNode(true).childNodes));
+  parts.badge.className = pristine.badgeClass;
+  parts.status.replaceChildren(...Array.from(pristine.status.cloneNode(true).childNodes));
+  setButton(parts.button, false, pristine.label);
+}
+
 export function installCatchUp(): void {
   if (installed) return;
   installed = true;
+  const parts = cardParts();
+  if (parts) {
+    pristine = {
+      badge: parts.badge.cloneNode(true),
+      badgeClass: parts.badge.className,
+      status: parts.status.cloneNode(true),
+      label: byId('syncUnreadText')?.textContent ?? IDLE_LABEL,
+    };
+  }
   byId('btnSyncUnreadMessages')?.addEventListener('click', () => void startUnreadCatchUp());
 }

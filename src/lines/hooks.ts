@@ -3,3 +3,6 @@ import { HookPoint } from '../shell/hooks';
 
 /** The active line changed, given the new slot and whether the conversations screen is shown. */
 export const activeLineSwitched = new HookPoint<[slot: number, crmShown: boolean]>('Lines');
+
+/** Line 1's connected view was shown or hidden on the WhatsApp screen (the checklist follows it). */
+export const lineOneViewChanged = new HookPoint<[connectedShown: boolean]>('Lines');

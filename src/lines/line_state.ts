@@ -1,7 +1,7 @@
 // The one connection state of the active line. Every answer that describes a line goes through
 // `applyWhatsAppLineState`, and the four widgets (top pill, sidebar status, state card, slots badge)
 // are drawn from what it keeps, so that they never disagree.
-import { byId, show } from '../shell/dom';
+import { byId, rememberLook, show } from '../shell/dom';
 import { PortalTimer } from '../shell/loops';
 import { getAuthToken } from '../shell/session';
 import { t } from '../i18n/i18n';
@@ -384,8 +384,23 @@ export function renderLinkCountWarning(answer: unknown): void {
   show(box, true);
 }
 
+// The widgets as the page drew them, put back when the session ends.
+const WIDGET_IDS = ['topbarStatusBadge', 'topbarStatusDot', 'topbarStatusText', 'sidebarStatusDot', 'sidebarStatusText', 'whatsappRozazuvedView', 'connectedPhoneText', 'waLineStateNotice'];
+let restoreWidgets: (() => void) | null = null;
+
+/** The session ended: the held state, the fast re-link offer and the widgets' drawing were the account's. */
+export function forgetLineState(): void {
+  waLineState = null;
+  waFastRelink = false;
+  waStatePollTimer.stop();
+  restoreWidgets?.();
+  const notice = byId('waLineStateNotice');
+  if (notice) notice.replaceChildren();
+}
+
 /** The state starts empty: until the first answer, the page's own markup is the widgets' drawing. */
 export function installLineState(): void {
   waLineState = null;
   waStatePollTimer.stop();
+  restoreWidgets = rememberLook(WIDGET_IDS);
 }

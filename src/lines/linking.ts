@@ -4,7 +4,7 @@
 import { authHeaders, JSON_HEADERS, portalAction, safePortalFetch } from '../shell/api';
 import { byId, errorMessage, onReady, show } from '../shell/dom';
 import { PortalTimer } from '../shell/loops';
-import { getAuthToken, portalTenantId } from '../shell/session';
+import { currentSessionSerial, getAuthToken, portalTenantId } from '../shell/session';
 import { showToast } from '../shell/toast';
 import { loadUserProfile } from '../shell/profile';
 import { currentLanguage } from '../i18n/i18n';
@@ -124,6 +124,10 @@ function reportQrView(slot: number): void {
 
 export async function startWhatsAppLinking(): Promise<void> {
   const slot = currentWhatsAppSlot();
+  const session = currentSessionSerial();
+  // Another line became the active one (or the session ended) before the answer: its linking is
+  // abandoned, and nothing of it is drawn over the line now shown.
+  const stale = (): boolean => slot !== currentWhatsAppSlot() || session !== currentSessionSerial();
   showToast('Demande de QR Code pour Compte ' + slot + '...');
   try {
     const res = await window.fetch('/api/portal/whatsapp/start', {
@@ -132,6 +136,7 @@ export async function startWhatsAppLinking(): Promise<void> {
       body: JSON.stringify({ slot }),
     });
     const data = (await res.json()) as { qrDataUrl?: unknown; error?: unknown } | null;
+    if (stale()) return;
     if (!res.ok) throw new Error((data && typeof data.error === 'string' && data.error) || 'Impossible de démarrer la session');
     if (data && data.qrDataUrl) {
       if (!isImageDataUrl(data.qrDataUrl)) throw new Error('QR code illisible reçu du serveur');
@@ -142,7 +147,7 @@ export async function startWhatsAppLinking(): Promise<void> {
     }
     restartLinkingPoll();
   } catch (err) {
-    if (!getAuthToken()) return; // the session ended: its own flow tells the merchant
+    if (!getAuthToken() || stale()) return; // the session ended: its own flow tells the merchant
     showToast(errorMessage(err), true);
   }
 }
@@ -307,6 +312,19 @@ function placeConnectedExtras(): void {
   if (!extras || !view) return;
   if (!view.contains(extras)) view.appendChild(extras);
   extras.hidden = false;
+}
+
+/**
+ * The session ended: the QR code and what was reported were the account's line's. The countdown
+ * stops where it was (the next start draws it from 30), hidden with its box.
+ */
+export function forgetLinking(): void {
+  stopLinkingPoll();
+  qrTimerInterval.stop();
+  showQrBox(false);
+  byId<HTMLImageElement>('qrImage')?.removeAttribute('src');
+  reportedConnections.clear();
+  reportedQrViews.clear();
 }
 
 export function installLinking(): void {

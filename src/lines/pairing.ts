@@ -3,12 +3,12 @@
 // poll notices the link. Also hides the pairing view while the line is connected.
 import { authHeaders, JSON_HEADERS } from '../shell/api';
 import { byId, errorMessage } from '../shell/dom';
-import { getAuthToken } from '../shell/session';
+import { currentSessionSerial, getAuthToken } from '../shell/session';
 import { showToast } from '../shell/toast';
 import { mt } from '../i18n/i18n';
-import { getObWaRozazuved, renderOnboardingChecklist, setObWaRozazuved } from '../shop/onboarding';
 import { currentWhatsAppSlot } from './accounts';
 import { markQrLangPicked, restartLinkingPoll } from './linking';
+import { lineOneViewChanged } from './hooks';
 
 export const EXAMPLE_NUMBER = '212612345678';
 
@@ -56,11 +56,15 @@ export async function requestWhatsAppPairingCode(): Promise<void> {
   const keptLabel = button.textContent || '';
   button.disabled = true;
   button.textContent = label('msg.code_wait');
+  const slot = currentWhatsAppSlot();
+  const session = currentSessionSerial();
+  // An answer for a line that is no longer the active one (or for an ended session) is dropped.
+  const stale = (): boolean => slot !== currentWhatsAppSlot() || session !== currentSessionSerial();
   try {
     const res = await window.fetch('/api/portal/whatsapp/pairing-code', {
       method: 'POST',
       headers: authHeaders(JSON_HEADERS),
-      body: JSON.stringify({ slot: currentWhatsAppSlot(), phoneNumber }),
+      body: JSON.stringify({ slot, phoneNumber }),
     });
     let data: { pairingCode?: unknown; error?: unknown } = {};
     try {
@@ -69,6 +73,7 @@ export async function requestWhatsAppPairingCode(): Promise<void> {
     } catch {
       /* an unreadable body counts as an empty record */
     }
+    if (stale()) return;
     const code = data.pairingCode;
     if (!res.ok || code === undefined || code === null || code === '') {
       if (getAuthToken()) showToast((typeof data.error === 'string' && data.error) || label('msg.code_fail'), true);
@@ -77,7 +82,7 @@ export async function requestWhatsAppPairingCode(): Promise<void> {
     showPairingCode(String(code));
     restartLinkingPoll();
   } catch (err) {
-    showToast(errorMessage(err) || label('msg.code_fail'), true);
+    if (!stale()) showToast(errorMessage(err) || label('msg.code_fail'), true);
   } finally {
     requestInFlight = false;
     button.disabled = false;
@@ -86,6 +91,16 @@ export async function requestWhatsAppPairingCode(): Promise<void> {
     const current = key ? mt(key) : '';
     button.textContent = current && current !== key ? current : keptLabel;
   }
+}
+
+/** The session ended: the code shown was for the account's line. */
+export function forgetPairingCode(): void {
+  const result = byId('waCodeResult');
+  if (result) result.hidden = true;
+  const value = byId('waCodeValue');
+  if (value) value.textContent = '----';
+  const input = byId<HTMLInputElement>('waCodePhone');
+  if (input) input.value = '';
 }
 
 function showPairingCode(code: string): void {
@@ -118,10 +133,7 @@ function onConnectedViewStyleChange(): void {
   syncPairingViewVisibility();
   // The checklist follows line 1 only.
   if (currentWhatsAppSlot() !== 1) return;
-  const shown = isConnectedViewShown();
-  if (getObWaRozazuved() === shown) return;
-  setObWaRozazuved(shown);
-  renderOnboardingChecklist();
+  lineOneViewChanged.run(isConnectedViewShown());
 }
 
 export function initWhatsAppRozazuvHelpers(): void {

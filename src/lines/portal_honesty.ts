@@ -1,6 +1,7 @@
 // Reply caps and voice budget: the limits card of the WhatsApp screen and the voice banner of the
 // home screen; also the out-of-stock switch of the "Mes produits" list. Loaded after the main module.
 import { onReady } from '../shell/dom';
+import { SESSION_ENDED_EVENT } from '../shell/hooks';
 import { fillText, isUsable, limitsBodyHtml, tr, type UsageLimits } from './limits_view';
 
 const PERIOD_MS = 30_000;
@@ -55,12 +56,14 @@ function renderLimits(): void {
 }
 
 async function loadLimits(): Promise<void> {
-  if (!token()) return;
+  const asked = token();
+  if (!asked) return;
   try {
     const res = await api('/limits');
     if (!res.ok) return;
     const data: unknown = await res.json();
-    if (!isUsable(data)) return;
+    // An answer for a session that has ended since belongs to the account that left.
+    if (!isUsable(data) || asked !== token()) return;
     held = data;
     renderLimits();
   } catch {
@@ -85,9 +88,22 @@ async function toggleProductStock(id: number | string, outOfStock: boolean): Pro
   if (typeof window.loadSalesProducts === 'function') await window.loadSalesProducts();
 }
 
+// The card's body as the page drew it, put back when the session ends.
+let pristineBody: string | null = null;
+
+/** The session ended: the caps and the voice budget were the account's. */
+function forgetLimits(): void {
+  held = null;
+  const body = document.getElementById('waLimitsBody');
+  if (body && pristineBody !== null) body.innerHTML = pristineBody;
+  document.getElementById('voiceBudgetBanner')?.remove();
+}
+
 function boot(): void {
   if (booted) return;
   booted = true;
+  pristineBody = document.getElementById('waLimitsBody')?.innerHTML ?? null;
+  document.addEventListener(SESSION_ENDED_EVENT, forgetLimits);
   void loadLimits();
   setInterval(() => {
     if (document.visibilityState !== 'hidden' && token()) void loadLimits();

@@ -1,11 +1,13 @@
 // The lines join the shell: their steps after a profile load, their loops' pause and catch-up,
 // and the redraw of the line state in a new language.
-import { languageChanged, pageHidden, pageShownAgain, profileLoaded } from '../shell/hooks';
+import { languageChanged, pageHidden, pageShownAgain, profileLoaded, sessionEnded } from '../shell/hooks';
 import { byId } from '../shell/dom';
 import { t } from '../i18n/i18n';
-import { getWaLineState, renderWaSidebarStatus, renderWaTopPill, updateRozazuvionStatusBadge } from './line_state';
-import { currentWhatsAppSlot, fetchAndRenderWhatsAppAccounts } from './accounts';
-import { checkWhatsAppStatus, qrPollInterval } from './linking';
+import { forgetLineState, getWaLineState, renderWaSidebarStatus, renderWaTopPill, updateRozazuvionStatusBadge } from './line_state';
+import { currentWhatsAppSlot, fetchAndRenderWhatsAppAccounts, forgetAccountsData } from './accounts';
+import { forgetCatchUp } from './catch_up';
+import { checkWhatsAppStatus, forgetLinking, qrPollInterval } from './linking';
+import { forgetPairingCode } from './pairing';
 
 function redrawLineState(): void {
   const state = getWaLineState();
@@ -27,4 +29,10 @@ export function registerLines(): void {
   // One check of the active line; the 3 s linking poll is not restarted.
   pageShownAgain.add('checkWhatsAppStatus', () => checkWhatsAppStatus(currentWhatsAppSlot()));
   languageChanged.add('redrawLineState', redrawLineState);
+  // The connection-status bundle forgets its held answer on the page event that follows.
+  sessionEnded.add('forgetLineState', forgetLineState);
+  sessionEnded.add('forgetAccountsData', forgetAccountsData);
+  sessionEnded.add('forgetCatchUp', forgetCatchUp);
+  sessionEnded.add('forgetLinking', forgetLinking);
+  sessionEnded.add('forgetPairingCode', forgetPairingCode);
 }

@@ -3,6 +3,7 @@
 // A separate script loaded before the main module: it reads the stored token itself.
 import { onReady } from '../shell/dom';
 import { storedToken } from '../shell/storage';
+import { SESSION_ENDED_EVENT } from '../shell/hooks';
 import { TEXT, formatEventTime, isDeviceState, mergeDevice, renderHeader, renderLines, renderNotice, type DeviceState, type RozazuvStatus, type StatusEvent } from './rozazuv_status_model';
 
 const POLL_MS = 15_000;
@@ -183,6 +184,8 @@ function start(): void {
   if (started) return;
   started = true;
   window.addEventListener('zorvu:device', onDevice);
+  // The account's numbers, events and state must not be repainted for the next one.
+  document.addEventListener(SESSION_ENDED_EVENT, clearShown);
   void poll();
   setInterval(() => {
     if (document.visibilityState !== 'hidden') void poll();

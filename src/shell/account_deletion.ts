@@ -1,6 +1,7 @@
 // Account deletion from the user menu. A small bundle of its own, loaded last: it reads the stored
 // token at each call, keeps its state private, and never lets a fault of its own reach the portal.
 import { onReady } from './dom';
+import { SESSION_ENDED_EVENT } from './hooks';
 import { forgetStoredToken, storedToken } from './storage';
 
 export const CONFIRM_WORD = 'SUPPRIMER';
@@ -92,9 +93,12 @@ function askPassword(): Promise<string | null> {
 
     const finish = (value: string | null): void => {
       document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener(SESSION_ENDED_EVENT, onSessionEnded);
       backdrop.remove();
       resolve(value);
     };
+    // A session that ends meanwhile takes the dialog, and the password typed in it, away.
+    const onSessionEnded = (): void => finish(null);
     const onKey = (event: KeyboardEvent): void => {
       if (event.key === 'Escape') {
         event.preventDefault();
@@ -107,6 +111,7 @@ function askPassword(): Promise<string | null> {
     });
     cancel.addEventListener('click', () => finish(null));
     document.addEventListener('keydown', onKey, true);
+    document.addEventListener(SESSION_ENDED_EVENT, onSessionEnded);
     document.body.appendChild(backdrop);
     input.focus();
   });

@@ -7,6 +7,7 @@ import { getAuthToken, hideSessionExpiredNotice, logoutPortal, setAuthToken } fr
 import { TOKEN_KEY, storageSet } from './storage';
 import { showToast } from './toast';
 import { initGoogleAuth, isGoogleSignInUnavailable, renderGoogleSignInButton, whenGoogleConfigReady } from './google';
+import { EYE_HIDDEN, clearPasswordFields } from './password_fields';
 import { initPasswordReset, linkToken, refreshEmailVerificationNotice, showAuthPanel } from './reset';
 import { shellServices } from './hooks';
 
@@ -31,7 +32,6 @@ const TAB_FORMS: Record<AuthTab, [string, string]> = {
   register: ['authRegisterTab', 'registerForm'],
 };
 const EYE_SHOWN = '🙈';
-const EYE_HIDDEN = '👁️';
 
 let welcomeFadeTimer: ReturnType<typeof setTimeout> | null = null;
 let welcomeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -178,6 +178,7 @@ export function finishSignIn(data: SignInAnswer | null, failure: string, track: 
   if (!token.trim()) throw new Error((data && typeof data.error === 'string' && data.error) || failure);
   storageSet(TOKEN_KEY, token);
   setAuthToken(token);
+  clearPasswordFields();
   try {
     track();
   } catch (err) {

@@ -34,3 +34,30 @@ export function errorMessage(err: unknown): string {
   if (err instanceof Error) return err.message;
   return String(err);
 }
+
+/**
+ * Notes how the elements look now (classes, hidden mark, inline display, title, state attribute,
+ * and the text of those without child elements); the function returned puts that look back.
+ */
+export function rememberLook(ids: readonly string[]): () => void {
+  const looks = ids.map((id) => {
+    const el = document.getElementById(id);
+    if (!el) return null;
+    const leaf = el.childElementCount === 0;
+    return { id, className: el.className, hidden: el.hidden, display: el.style.display, title: el.getAttribute('title'), state: el.getAttribute('data-wa-state'), text: leaf ? el.textContent : null };
+  });
+  return () => {
+    for (const look of looks) {
+      const el = look && document.getElementById(look.id);
+      if (!look || !el) continue;
+      el.className = look.className;
+      el.hidden = look.hidden;
+      el.style.display = look.display;
+      if (look.title === null) el.removeAttribute('title');
+      else el.setAttribute('title', look.title);
+      if (look.state === null) el.removeAttribute('data-wa-state');
+      else el.setAttribute('data-wa-state', look.state);
+      if (look.text !== null) el.textContent = look.text;
+    }
+  };
+}

@@ -69,6 +69,12 @@ export const screenShown = new ScreenLoaders();
  */
 export const profileLoaded = new HookPoint<[profile: TenantProfile, startedAt: number]>('Profile');
 
+/**
+ * The page event sent right after `sessionEnded` ran, for the separate bundles (set-up cards,
+ * connection status), which cannot add hooks to the main module's points.
+ */
+export const SESSION_ENDED_EVENT = 'zorvu:sessionEnded';
+
 /** The session ended (expiry or sign-out): forget everything that belonged to the account. */
 export const sessionEnded = new HookPoint<[]>('Session');
 

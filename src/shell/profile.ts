@@ -5,7 +5,7 @@ import { getAuthToken, getCurrentTenant, handleSessionExpired, setCurrentTenant 
 import { showToast } from './toast';
 import type { TenantProfile } from './types';
 import { initialsOf, shortNameOf } from './names';
-import { applyTheme } from './theme';
+import { applyTheme, themeChoiceCount } from './theme';
 import { profileLoaded } from './hooks';
 
 const PRODUCT_NAME = 'Zorvuhub';
@@ -18,6 +18,14 @@ let profileLoadSeq = 0;
 // profile once instead of once per card.
 let sharedLoad: { token: string | null; promise: Promise<TenantProfile | null> } | null = null;
 
+/**
+ * How many profile loads this page has started. Read inside a `profileLoaded` hook, it is the
+ * number of the load that answered: a field saved after that number was taken is newer than it.
+ */
+export function profileLoadNumber(): number {
+  return profileLoadSeq;
+}
+
 /** The newest profile load of this session (under way or done), or null when there is none. */
 export function portalProfileLoad(): Promise<TenantProfile | null> | null {
   const token = getAuthToken();
@@ -27,28 +35,34 @@ export function portalProfileLoad(): Promise<TenantProfile | null> | null {
 export async function loadUserProfile(): Promise<void> {
   const startedAt = Date.now();
   const seq = ++profileLoadSeq;
+  const token = getAuthToken();
+  const themeMark = themeChoiceCount();
+  // Only the newest load answers, and only while its token is still the session's: an older one
+  // neither draws, nor ends the newer session, nor reports a failure over a newer success.
+  const current = (): boolean => seq === profileLoadSeq && token === getAuthToken();
   let settle: (profile: TenantProfile | null) => void = () => undefined;
-  sharedLoad = { token: getAuthToken(), promise: new Promise((resolve) => (settle = resolve)) };
+  sharedLoad = { token, promise: new Promise((resolve) => (settle = resolve)) };
   try {
     const res = await window.fetch('/api/portal/me', { headers: authHeaders() });
     if (res.status === 401) {
-      handleSessionExpired('401 /api/portal/me');
+      if (token === getAuthToken()) handleSessionExpired('401 /api/portal/me');
       return;
     }
     if (!res.ok) {
-      showToast('Impossible de charger votre profil (erreur ' + res.status + '). Réessayez dans un instant.', true);
+      if (current()) showToast('Impossible de charger votre profil (erreur ' + res.status + '). Réessayez dans un instant.', true);
       return;
     }
     const profile = (await res.json()) as TenantProfile;
-    if (seq !== profileLoadSeq) return;
+    if (!current()) return;
     setCurrentTenant(profile);
     if (!profile || typeof profile !== 'object' || !profile.tenant) throw new Error('profil incomplet');
     settle(profile);
     const name = profile.tenant.business_name || '';
     setText('sidebarBizName', name);
     setText('topbarBizName', name || PRODUCT_NAME);
+    // A theme the merchant chose after this load started is newer than the answer's.
     const theme = profile.config?.theme_preference;
-    if (theme) applyTheme(theme);
+    if (theme && themeChoiceCount() === themeMark) applyTheme(theme);
     if (profile.tenant.role === 'admin') {
       void loadPortalAdmin();
       const link = byId('adminConsoleSwitchBtn');
@@ -56,7 +70,7 @@ export async function loadUserProfile(): Promise<void> {
     }
     profileLoaded.run(profile, startedAt);
   } catch (err) {
-    showToast('Impossible de charger votre profil : ' + errorMessage(err), true);
+    if (current()) showToast('Impossible de charger votre profil : ' + errorMessage(err), true);
   } finally {
     settle(null);
     paintAccountNames();

@@ -2,7 +2,9 @@
 // reminder to confirm the address. Link tokens travel in the fragment, so they never reach server logs.
 import { JSON_HEADERS, authHeaders, safePortalFetch } from './api';
 import { byId, errorMessage } from './dom';
-import { clearStoredSession, getAuthToken } from './session';
+import { clearStoredSession, currentSessionSerial, endSession, getAuthToken } from './session';
+import { clearPasswordFields } from './password_fields';
+import { sessionEnded } from './hooks';
 import { showToast } from './toast';
 import { hideAuthForms, hideWelcomeOverlay, showAuthChrome, showAuthModal } from './auth';
 
@@ -100,6 +102,8 @@ export function initPasswordReset(): void {
   });
   handleAddressLinks();
   void refreshEmailVerificationNotice();
+  // The reminder is the account's: the next one signed in gets its own, if any.
+  sessionEnded.add('emailVerificationNotice', () => byId(VERIFY_NOTICE_ID)?.remove());
 }
 
 function submitButton(form: HTMLFormElement): HTMLButtonElement | null {
@@ -140,8 +144,11 @@ async function submitReset(form: HTMLFormElement): Promise<void> {
     const data = await readJson(res);
     if (!res.ok) throw new Error(textOf(data.error) || RESET_FAILED);
     dropFragment();
-    // The server has closed every open session, this one included.
-    clearStoredSession();
+    // The server has closed every open session, this one included: a signed-in page ends it as an
+    // expiry does (its socket leaves the account's room), without the expiry's notice.
+    if (getAuthToken()) endSession();
+    else clearStoredSession();
+    clearPasswordFields();
     writeMessage('resetPasswordMsg', '', true);
     showAuthPanel('login');
     const notice = byId('loginNotice');
@@ -205,8 +212,9 @@ export async function resendVerificationEmail(): Promise<void> {
 /** Asks whether the signed-in account's address is confirmed, and redraws the reminder from the answer. */
 export async function refreshEmailVerificationNotice(): Promise<void> {
   if (!getAuthToken()) return;
+  const session = currentSessionSerial();
   const status = await safePortalFetch<EmailStatus>('/api/portal/auth/email-status', {}, null);
-  if (status) renderEmailVerificationNotice(status);
+  if (status && session === currentSessionSerial()) renderEmailVerificationNotice(status);
 }
 
 export function renderEmailVerificationNotice(status: EmailStatus): void {

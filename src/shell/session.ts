@@ -6,7 +6,7 @@ import { showToast } from './toast';
 import type { TenantProfile } from './types';
 import { hideWelcomeOverlay, showAuthModal } from './auth';
 import { hideAdminOnlyTemplates } from './profile';
-import { sessionEnded } from './hooks';
+import { SESSION_ENDED_EVENT, sessionEnded } from './hooks';
 
 export const SESSION_EXPIRED_MESSAGE = 'Votre session a expiré, veuillez vous reconnecter.';
 
@@ -14,6 +14,8 @@ let authToken: string | null = null;
 let currentTenant: TenantProfile | null = null;
 let sessionExpired = false;
 let loggingOut = false;
+// Counts the sessions that ended on this page: work started in an earlier one drops its answer.
+let sessionSerial = 0;
 
 export function getAuthToken(): string | null {
   return authToken;
@@ -56,21 +58,42 @@ export function clearStoredSession(): void {
   authToken = null;
 }
 
-export function handleSessionExpired(reason: string): void {
-  if (sessionExpired && !authToken) return;
-  sessionExpired = true;
-  console.warn('[Portal Auth] Session expired:', reason);
+/** Which session this is; compare the value taken when work started with the one when it answers. */
+export function currentSessionSerial(): number {
+  return sessionSerial;
+}
+
+/**
+ * Ends the account's session on this page, which stays open for the next sign-in: the token,
+ * the loops, the socket's room and everything each subsystem holds for the account.
+ */
+export function endSession(): void {
   clearStoredSession();
   stopAllPortalPolling();
-  // A socket must not stay signed in as the previous account; the next sign-in connects it again.
+  // A socket must not stay signed in as the previous account; it waits for the next sign-in's
+  // token, whatever state it was in (a reconnecting socket raises no event when closed).
   try {
-    window.socket?.disconnect();
+    if (typeof window.__sockSessionEnded === 'function') window.__sockSessionEnded();
+    else window.socket?.disconnect();
   } catch {
     /* no socket */
   }
   currentTenant = null;
+  sessionSerial += 1;
   hideAdminOnlyTemplates();
   sessionEnded.run();
+  try {
+    document.dispatchEvent(new CustomEvent(SESSION_ENDED_EVENT));
+  } catch {
+    /* a listener's fault stays its own */
+  }
+}
+
+export function handleSessionExpired(reason: string): void {
+  if (sessionExpired && !authToken) return;
+  sessionExpired = true;
+  console.warn('[Portal Auth] Session expired:', reason);
+  endSession();
   if (byId('authModal')) {
     hideWelcomeOverlay();
     showAuthModal(true, 'login');
@@ -106,8 +129,6 @@ export function hideSessionExpiredNotice(): void {
 export function logoutPortal(): void {
   if (loggingOut) return;
   loggingOut = true;
-  clearStoredSession();
-  stopAllPortalPolling();
-  sessionEnded.run();
+  endSession();
   window.location.reload();
 }

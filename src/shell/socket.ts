@@ -11,6 +11,7 @@ const CLIENT_RETRY_BASE_MS = 2000;
 const CLIENT_RETRY_MAX_MS = 30_000;
 /** The page's own `disconnect()`: no banner for it. */
 const OWN_DISCONNECT = 'io client disconnect';
+const SERVER_DISCONNECT = 'io server disconnect';
 
 export const SOCKET_OPTIONS = {
   reconnection: true,
@@ -80,6 +81,13 @@ function start(): void {
     window.socket = socket;
     socket.on('connect', () => setBanner(false));
     socket.on('disconnect', (reason: string) => {
+      // The server closed this socket on purpose (its token was revoked): it is not coming back
+      // by itself, so it waits for a token as after a refused handshake.
+      if (reason === SERVER_DISCONNECT) {
+        setBanner(false);
+        startTokenWatch(socket);
+        return;
+      }
       if (reason !== OWN_DISCONNECT) {
         setBanner(true);
         return;
@@ -98,6 +106,13 @@ function start(): void {
       setBanner(true);
       if (!navigator.onLine) socket.disconnect();
     });
+    // Called by the session end. A socket that is reconnecting raises no event when closed, so
+    // the token watch is started here rather than left to the disconnect handler.
+    window.__sockSessionEnded = () => {
+      socket.disconnect();
+      setBanner(false);
+      startTokenWatch(socket);
+    };
     window.addEventListener('offline', () => {
       setBanner(true);
       socket.disconnect();

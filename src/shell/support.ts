@@ -2,7 +2,8 @@
 import { authHeaders, JSON_HEADERS } from './api';
 import { byId, publish } from './dom';
 import { escapeHtml } from './escape';
-import { getAuthToken } from './session';
+import { currentSessionSerial, getAuthToken } from './session';
+import { sessionEnded } from './hooks';
 import { showToast } from './toast';
 
 export interface SupportMessage {
@@ -76,9 +77,10 @@ function showView(which: 'new' | 'history'): void {
 
 export async function loadTenantSupportTickets(): Promise<void> {
   if (!getAuthToken()) return;
+  const session = currentSessionSerial();
   try {
     const answer = await supportCall('/api/portal/support/tickets');
-    if (answer.success !== true) return;
+    if (answer.success !== true || session !== currentSessionSerial()) return;
     const tickets = Array.isArray(answer.tickets) ? answer.tickets : [];
     const count = byId('supportTicketsCount');
     if (count) count.textContent = String(tickets.length);
@@ -215,7 +217,17 @@ export function initSupportModal(): void {
   });
 }
 
+/** The session ended: the window closes, and its tickets and what was typed were the account's. */
+export function forgetSupport(): void {
+  if (byId('supportModal')?.classList.contains('show')) closeSupportModal();
+  byId<HTMLFormElement>('supportTicketForm')?.reset();
+  const count = byId('supportTicketsCount');
+  if (count) count.textContent = '0';
+  renderSupportTicketsList([]);
+}
+
 /** Run while the main module loads: the window's operations in the page scope. */
 export function installSupport(): void {
   publish({ initSupportModal, openSupportModal, closeSupportModal, loadTenantSupportTickets, renderSupportTicketsList });
+  sessionEnded.add('forgetSupport', forgetSupport);
 }

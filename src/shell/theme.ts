@@ -29,8 +29,17 @@ export function currentTheme(): Theme {
   return document.documentElement.getAttribute('data-theme') === 'dark' ? 'dark' : 'light';
 }
 
+// How many times the merchant chose a theme on this page: a profile load that started before the
+// latest choice answers with an older theme, and leaves the chosen one.
+let themeChoices = 0;
+
+export function themeChoiceCount(): number {
+  return themeChoices;
+}
+
 export function toggleTheme(): void {
   const next: Theme = currentTheme() === 'dark' ? 'light' : 'dark';
+  themeChoices += 1;
   applyTheme(next);
   if (!getAuthToken()) return;
   // Sent and forgotten: the device keeps its theme whatever the account save does.

@@ -4,6 +4,7 @@ import { escapeHtml } from './escape';
 import { showToast } from './toast';
 import { toggleTheme } from './theme';
 import { openSupportModal } from './support';
+import { sessionEnded } from './hooks';
 
 export const MAX_NOTIFICATIONS = 50;
 
@@ -100,9 +101,17 @@ function markAllRead(): void {
   renderNotifCenter();
 }
 
+/** The session ended: the alerts, leads and events were the account's. */
+export function forgetNotifications(): void {
+  notifItems = [];
+  updateNotifBadge();
+  renderNotifCenter();
+}
+
 /** Run while the main module loads: the centre's page-level names for outside callers. */
 export function installNotificationCentre(): void {
   publish({ pushNotification, _notifMarkRead, renderNotifCenter, updateNotifBadge });
+  sessionEnded.add('forgetNotifications', forgetNotifications);
 }
 
 /** A button that opens its panel; a click anywhere else closes the panel. */

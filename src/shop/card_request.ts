@@ -87,3 +87,28 @@ export function retryFirstLoad(load: () => Promise<void>, isLoaded: () => boolea
     if (tries >= maxTries) clearInterval(timer);
   }, everyMs);
 }
+
+let waitingForToken: Map<() => Promise<void>, () => void> | null = null;
+
+/**
+ * After a session end: waits, without a request, for the next sign-in's token, then tries the
+ * first load as at start-up. Cards share one wait; a load already waiting is not added twice.
+ */
+export function loadAgainAfterSignIn(load: () => Promise<void>, isLoaded: () => boolean, everyMs: number, maxTries: number): void {
+  const start = (): void => {
+    if (isLoaded()) return;
+    void load();
+    retryFirstLoad(load, isLoaded, everyMs, maxTries);
+  };
+  if (waitingForToken) {
+    if (!waitingForToken.has(load)) waitingForToken.set(load, start);
+    return;
+  }
+  const waiting = (waitingForToken = new Map([[load, start]]));
+  const timer = setInterval(() => {
+    if (!sessionToken()) return;
+    clearInterval(timer);
+    waitingForToken = null;
+    for (const fn of waiting.values()) fn();
+  }, everyMs);
+}

@@ -4,7 +4,8 @@
 import { JSON_HEADERS, authHeaders } from '../shell/api';
 import { byId, errorMessage } from '../shell/dom';
 import { escapeHtml } from '../shell/escape';
-import { getCurrentTenant } from '../shell/session';
+import { currentSessionSerial, getCurrentTenant } from '../shell/session';
+import { profileLoadNumber } from '../shell/profile';
 import { showToast } from '../shell/toast';
 import type { AgentConfig } from './types';
 import { renderSalesProducts } from './products_list';
@@ -58,11 +59,44 @@ function storeSaved(answerConfig: unknown, field: 'catalog_items' | 'faqs', sent
 
 let saveChain: Promise<unknown> = Promise.resolve();
 
-/** Runs `task` once every save started before it has settled. */
-function serialised<T>(task: () => Promise<T>): Promise<T> {
-  const run = saveChain.then(task, task);
+/**
+ * Runs `task` once every save started before it has settled. A save queued in a session that
+ * has ended since is dropped (`skipped`): its list belongs to the account that left.
+ */
+function serialised<T>(task: () => Promise<T>, skipped: T): Promise<T> {
+  const session = currentSessionSerial();
+  const guarded = (): Promise<T> => (session === currentSessionSerial() ? task() : Promise.resolve(skipped));
+  const run = saveChain.then(guarded, guarded);
   saveChain = run.catch(() => undefined);
   return run;
+}
+
+/**
+ * The lists this page saved, and how many profile loads had started when each save answered: a
+ * load that started before the answer carries the older list, and must not put it back.
+ */
+const savedLists = new Map<'catalog_items' | 'faqs', { list: unknown[]; afterLoad: number }>();
+
+function noteSaved(field: 'catalog_items' | 'faqs', list: unknown[]): void {
+  savedLists.set(field, { list: list.slice(), afterLoad: profileLoadNumber() });
+}
+
+/** Run on each profile load before the forms are filled: keeps the lists saved since it started. */
+export function keepNewerSavedLists(profile: { config?: AgentConfig } | null | undefined): void {
+  if (!profile || !isRecord(profile.config)) return;
+  const loaded = profileLoadNumber();
+  for (const [field, saved] of savedLists) {
+    if (loaded > saved.afterLoad) continue;
+    profile.config[field] = saved.list.slice();
+    if (field === 'catalog_items' && 'catalog' in profile.config) profile.config.catalog = saved.list.slice();
+  }
+}
+
+/** The session ended: queued saves drop themselves, and the lists on screen empty. */
+export function forgetCatalog(): void {
+  savedLists.clear();
+  renderCatalogList([]);
+  renderFaqList([]);
 }
 
 type ConfigResult = { ok: true; config: unknown } | { ok: false; error: string };
@@ -93,12 +127,15 @@ function reloadReaders(): void {
 }
 
 async function sendCatalog(items: unknown[]): Promise<boolean> {
+  const session = currentSessionSerial();
   const result = await postConfig({ catalog_items: items, catalog: items }, 'Impossible de mettre à jour le catalogue');
+  if (session !== currentSessionSerial()) return false;
   if (!result.ok) {
     showToast(result.error, true);
     return false;
   }
   const stored = storeSaved(result.config, 'catalog_items', items);
+  noteSaved('catalog_items', stored);
   showToast('Catalogue mis à jour.');
   renderCatalogList(stored);
   renderSalesProducts();
@@ -107,12 +144,15 @@ async function sendCatalog(items: unknown[]): Promise<boolean> {
 }
 
 async function sendFaqs(faqs: unknown[]): Promise<void> {
+  const session = currentSessionSerial();
   const result = await postConfig({ faqs }, 'Failed to update FAQs');
+  if (session !== currentSessionSerial()) return;
   if (!result.ok) {
     showToast(result.error, true);
     return;
   }
   const stored = storeSaved(result.config, 'faqs', faqs);
+  noteSaved('faqs', stored);
   showToast('Questions fréquentes enregistrées !');
   renderFaqList(stored);
   reloadReaders();
@@ -121,12 +161,17 @@ async function sendFaqs(faqs: unknown[]): Promise<void> {
 /** Saves the whole older catalog; true when the server accepted it. */
 export function saveCatalog(items: unknown[]): Promise<boolean> {
   const list = Array.isArray(items) ? items.slice() : [];
-  return serialised(() => sendCatalog(list));
+  return serialised(() => sendCatalog(list), false);
+}
+
+/** Saves the catalog that `build` makes, when its turn comes, from the list as it stands then. */
+export function updateCatalog(build: (latest: unknown[]) => unknown[]): Promise<boolean> {
+  return serialised(() => sendCatalog(build(cachedList('catalog_items'))), false);
 }
 
 export function saveFaqs(faqs: unknown[]): Promise<void> {
   const list = Array.isArray(faqs) ? faqs.slice() : [];
-  return serialised(() => sendFaqs(list));
+  return serialised(() => sendFaqs(list), undefined);
 }
 
 /**
@@ -152,7 +197,7 @@ export function deleteCatalogItem(index: number): Promise<boolean> | undefined {
     if (at < 0) return true;
     latest.splice(at, 1);
     return sendCatalog(latest);
-  });
+  }, false);
 }
 
 export function deleteFaqItem(index: number): Promise<void> | undefined {
@@ -169,7 +214,7 @@ export function deleteFaqItem(index: number): Promise<void> | undefined {
     if (at < 0) return;
     latest.splice(at, 1);
     return sendFaqs(latest);
-  });
+  }, undefined);
 }
 
 /** The add dialog: two questions, then the list as it stands when the save's turn comes, plus the entry. */
@@ -179,7 +224,7 @@ export function openFaqAddDialog(): Promise<void> | undefined {
   const answer = window.prompt('Winning Answer (e.g. "Yes, delivery everywhere in Morocco within 24-48h!"):');
   if (!answer || !answer.trim()) return undefined;
   const entry: FaqItem = { question, answer };
-  return serialised(() => sendFaqs([...cachedList('faqs'), entry]));
+  return serialised(() => sendFaqs([...cachedList('faqs'), entry]), undefined);
 }
 
 function onAddButtonClick(e: MouseEvent): void {

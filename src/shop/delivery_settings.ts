@@ -1,7 +1,8 @@
 // The delivery-fees card: a bundle of its own that draws itself into #deliverySettingsCard,
 // reads the saved settings once per page visit and saves them, one save at a time.
-import { CONFIG_SAVED_EVENT, cardRequest, isMenuClick, isRecord, patchHeldConfig, readProfile, retryFirstLoad, sessionToken } from './card_request';
+import { CONFIG_SAVED_EVENT, cardRequest, isMenuClick, isRecord, patchHeldConfig, readProfile, retryFirstLoad, sessionToken, loadAgainAfterSignIn } from './card_request';
 import { onReady } from '../shell/dom';
+import { SESSION_ENDED_EVENT } from '../shell/hooks';
 import { fillOptions, h, setStatus } from './card_dom';
 import {
   DELAYS,
@@ -216,10 +217,13 @@ async function save(): Promise<void> {
   saving = true;
   c.saveBtn.disabled = true;
   setMsg(c, 'Enregistrement…', 'ok');
+  const token = sessionToken();
   try {
     const answer = await cardRequest('POST', '/api/portal/config', { delivery_settings: read.settings });
     saving = false;
     c.saveBtn.disabled = false;
+    // The session ended while the save ran: its answer is the previous account's.
+    if (token !== sessionToken()) return;
     if (!answer.ok) {
       const error = typeof answer.data.error === 'string' && answer.data.error ? answer.data.error : "Échec de l'enregistrement. Réessayez.";
       setMsg(c, error, 'error');
@@ -260,9 +264,22 @@ async function load(): Promise<void> {
   }
 }
 
+/** The session ended: the card shows nothing of the account, and loads again for the next one. */
+function forget(): void {
+  loaded = false;
+  loadedFor = null;
+  if (card) {
+    fill(card, null);
+    setMsg(card, '', '');
+  }
+  // The page event may come twice for one session end: the card waits once for the next sign-in.
+  loadAgainAfterSignIn(load, () => loaded, RETRY_MS, MAX_RETRIES);
+}
+
 function boot(): void {
   if (!host()) return;
   void load();
+  document.addEventListener(SESSION_ENDED_EVENT, forget);
   document.addEventListener(
     'click',
     (event) => {

@@ -1,6 +1,6 @@
 // What the shop set-up announces to the screens above it (simulator, home screen, Sales Hub).
 import { HookPoint } from '../shell/hooks';
-
+import type { NicheTemplate } from './types';
 
 /** The catalog or the FAQs were saved: the home data and the simulator's personas reload. */
 export const catalogSaved = new HookPoint<[]>('Shop');
@@ -10,3 +10,12 @@ export const productEditorSaved = new HookPoint<[catalog: unknown[]]>('Shop');
 
 /** The configuration forms were filled from a profile; the simulator's shop sync runs last. */
 export const configFormsFilled = new HookPoint<[profile: unknown]>('Shop');
+
+/**
+ * The simulator's side of the template bar: a niche's demonstration profile, and the reply
+ * language chosen in the simulator. The assistant's install function provides both.
+ */
+export const nicheTemplates: { profile: (key: string) => NicheTemplate | undefined; replyLanguage: () => string } = {
+  profile: () => undefined,
+  replyLanguage: () => 'auto',
+};

@@ -1,12 +1,11 @@
 // The activity (niche) select, the server's one-click suggestion, and the quick-start template bar.
-import { ILVO_NICHES_MAP } from '../assistant/niches';
-import { activeSandboxLanguage } from '../assistant/assistant';
 import { authHeaders, portalAction } from '../shell/api';
 import { byId } from '../shell/dom';
 import { storageGet, storageSet } from '../shell/storage';
 import { showToast } from '../shell/toast';
 import type { AgentConfig, NicheSuggestion } from './types';
 import { markDirty, reloadProfile } from './form_state';
+import { nicheTemplates } from './hooks';
 
 export const NICHE_DISMISSED_KEY = 'zorvu_niche_dismissed';
 const FALLBACK_RULES =
@@ -127,14 +126,14 @@ function setValue(id: string, value: string): void {
 
 /** Fills the business form from a demonstration profile, without saving. */
 export function applyNicheTemplate(key: string): boolean {
-  const profile = Object.prototype.hasOwnProperty.call(ILVO_NICHES_MAP, key) ? ILVO_NICHES_MAP[key] : undefined;
+  const profile = nicheTemplates.profile(key);
   if (!profile) return false;
   setValue('cfgBizName', profile.businessName);
   setValue('cfgBizDesc', profile.description);
   setValue('cfgCustomRules', profile.customRules || FALLBACK_RULES);
   const language = byId<HTMLSelectElement>('cfgLanguage');
   if (language) {
-    language.value = activeSandboxLanguage || 'auto';
+    language.value = nicheTemplates.replyLanguage() || 'auto';
     if (language.selectedIndex < 0) language.value = 'auto';
   }
   markDirty('business');

@@ -5,7 +5,7 @@ import { authHeaders } from '../shell/api';
 import { byId, onReady } from '../shell/dom';
 import { PortalTimer } from '../shell/loops';
 import { hideAdminOnlyTemplates } from '../shell/profile';
-import { getAuthToken, getCurrentTenant } from '../shell/session';
+import { currentSessionSerial, getAuthToken, getCurrentTenant } from '../shell/session';
 import { storageGet, storageSet } from '../shell/storage';
 import { initAdvancedNavGroup, switchTab, syncAdvancedNavGroup } from '../shell/nav';
 import { applyMerchantLabels, currentLanguage, hasMerchantTable, mt } from '../i18n/i18n';
@@ -156,11 +156,13 @@ async function readJson(res: Response): Promise<unknown> {
 }
 
 function refreshLineOne(): void {
+  const session = currentSessionSerial();
   void (async () => {
     try {
       const res = await window.fetch('/api/portal/whatsapp/session?slot=1', { headers: authHeaders() });
       if (!res.ok) return;
       const answer = await readJson(res);
+      if (session !== currentSessionSerial()) return;
       if (!isRecord(answer) || typeof answer.isRozazuved !== 'boolean') return;
       _obWaRozazuved = answer.isRozazuved;
       redrawQuietly();
@@ -195,6 +197,14 @@ function rowsOf(answer: unknown): SalesProduct[] {
   return [];
 }
 
+/** The session ended: the checklist knows nothing of the next account until its own data comes. */
+export function forgetOnboardingData(): void {
+  _obProducts = null;
+  _obProductsCount = null;
+  _obWaRozazuved = null;
+  _obProductsFetchedAt = 0;
+}
+
 /** Refreshes the checklist's data; at most once per 20 s unless forced. */
 export async function refreshOnboardingProducts(force = false): Promise<void> {
   if (!getAuthToken()) return;
@@ -207,9 +217,11 @@ export async function refreshOnboardingProducts(force = false): Promise<void> {
       const state = getOnboardingState();
       if (!state.niche || (!state.delivery && !state.deliveryHidden)) refreshConfig();
     }
+    const session = currentSessionSerial();
     const res = await window.fetch('/api/portal/sales/products', { headers: authHeaders() });
     if (!res.ok) return;
     const rows = rowsOf(await res.json());
+    if (session !== currentSessionSerial()) return;
     _obProductsCount = rows.length;
     _obProducts = rows;
     redrawQuietly();

@@ -6,7 +6,8 @@ import { escapeHtml } from '../shell/escape';
 import { getCurrentTenant } from '../shell/session';
 import { showToast } from '../shell/toast';
 import { productEditorSaved } from './hooks';
-import { saveCatalog } from './catalog';
+import { updateCatalog } from './catalog';
+import { productFormOpening } from './products_list';
 import {
   DELAYS,
   PORTAL_COLORS,
@@ -440,13 +441,13 @@ export async function saveProductModal(): Promise<void> {
     }
   }
 
-  // The edited item is found again by its id: the list may have changed since the opening.
-  const items = cachedCatalog().slice();
-  const at = editedIndex(items, id);
-  const stored = at >= 0 ? items[at] : {};
-  const product: Rec = {
-    ...stored,
-    id: id || newProductId(),
+  const images = modalProductPhotos.map((p) => {
+    const image: Rec = { url: p.url, caption: p.caption.trim() || defaultCaption(name, price), keywords: p.keywords.trim(), alt: name };
+    if (p.view) image.view = p.view;
+    if (p.color) image.color = p.color;
+    return image;
+  });
+  const edits: Rec = {
     name,
     price,
     category: valueOf('prodModalCategory').trim(),
@@ -455,29 +456,50 @@ export async function saveProductModal(): Promise<void> {
     colors: valueOf('prodModalColors').trim(),
     options: valueOf('prodModalOptions').trim(),
     specs: valueOf('prodModalSpecs').trim(),
-    images: modalProductPhotos.map((p) => {
-      const image: Rec = { url: p.url, caption: p.caption.trim() || defaultCaption(name, price), keywords: p.keywords.trim(), alt: name };
-      if (p.view) image.view = p.view;
-      if (p.color) image.color = p.color;
-      return image;
-    }),
+    images,
     stock_policy: policyFrom(valueOf('prodModalOnZero'), valueOf('prodModalDelay'), valueOf('prodModalLowAt')),
   };
-  if (stock === null) delete product.stock;
-  else product.stock = stock;
-  if (cells.length) product.variants = cells;
-  else delete product.variants;
-  // 0 or an empty field: no limit of its own.
-  if (maxPerOrder !== null && maxPerOrder >= 1) product.max_per_order = maxPerOrder;
-  else delete product.max_per_order;
+  const newId = id || newProductId();
 
-  if (at >= 0) items[at] = product;
-  else items.push(product);
-  const ok = await saveCatalog(items);
+  // The list is built when the save's turn comes, from the catalog as the saves before it left
+  // it: a delete still in flight at the click is not undone. The edited item is found by its id.
+  let sent: Rec[] = [];
+  const ok = await updateCatalog((latest) => {
+    const items = latest.slice() as Rec[];
+    const at = editedIndex(items, id);
+    const stored = at >= 0 ? items[at] : {};
+    const product: Rec = { ...stored, id: newId, ...edits };
+    if (stock === null) delete product.stock;
+    else product.stock = stock;
+    if (cells.length) product.variants = cells;
+    else delete product.variants;
+    // 0 or an empty field: no limit of its own.
+    if (maxPerOrder !== null && maxPerOrder >= 1) product.max_per_order = maxPerOrder;
+    else delete product.max_per_order;
+    if (at >= 0) items[at] = product;
+    else items.push(product);
+    sent = items;
+    return items;
+  });
   if (!ok) return;
-  const saved = cachedCatalog().length ? cachedCatalog() : items;
+  const saved = cachedCatalog().length ? cachedCatalog() : sent;
   closeProductEditor();
   productEditorSaved.run(saved);
+}
+
+/** Closes the editor and forgets the item it held (the session ended). */
+export function forgetProductEditor(): void {
+  closeProductEditor();
+  currentEditingProductIndex = -1;
+  modalProductPhotos = [];
+  modalVariantRows = [];
+  for (const id of ['prodModalEditId', 'prodModalName', 'prodModalPrice', 'prodModalCategory', 'prodModalDesc', 'prodModalKeywords', 'prodModalColors', 'prodModalOptions', 'prodModalSpecs', 'prodModalStock', 'prodModalMaxPerOrder', 'prodModalLowAt']) setValue(id, '');
+  const grid = byId('prodModalVariantGrid');
+  if (grid) grid.innerHTML = '';
+  const title = byId('productModalTitle');
+  if (title) title.textContent = '📦 Add New Product / Service';
+  setUploadStatus(null);
+  renderModalPhotosList();
 }
 
 // ---- the "Mes produits" photo picker -----------------------------------------------------------
@@ -516,11 +538,14 @@ async function pickProductPhoto(fileInput: HTMLInputElement): Promise<void> {
     status.textContent = text;
     status.style.color = color;
   };
+  // The form may be cancelled and opened on another product before the upload answers.
+  const opening = productFormOpening();
   try {
     if (!file.type.startsWith('image/')) throw new Error('Choisissez une image (JPG, PNG ou WEBP).');
     say('⏳ Envoi de la photo...', '');
     const chosen = await prepareProductPhoto(file);
     const answer = await postImage(chosen, chosen.name || 'photo.jpg');
+    if (opening !== productFormOpening()) return;
     if (!answer.ok || !answer.url) throw new Error(answer.error || "Échec de l'envoi de la photo.");
     setValue('prodImageUrl', answer.url);
     const preview = byId<HTMLImageElement>('prodImagePreview');
@@ -531,7 +556,7 @@ async function pickProductPhoto(fileInput: HTMLInputElement): Promise<void> {
     }
     say('✅ Photo ajoutée.', 'var(--accent-strong)');
   } catch (err) {
-    say('❌ ' + errorMessage(err), 'var(--danger)');
+    if (opening === productFormOpening()) say('❌ ' + errorMessage(err), 'var(--danger)');
   } finally {
     fileInput.value = '';
   }

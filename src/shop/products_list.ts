@@ -60,6 +60,10 @@ let salesProducts: SalesProduct[] = [];
 let salesProductsLoaded = false;
 let loadGeneration = 0;
 const deletesInFlight = new Set<number>();
+// Each opening and closing of the product form: a photo upload answers only the opening it began in.
+let formOpening = 0;
+// The rows were forgotten at a session end and not loaded since.
+let forgotten = false;
 
 const later = (): LaterWindow => window as LaterWindow;
 
@@ -93,6 +97,7 @@ export function isSalesProductsLoaded(): boolean {
 /** Fetches the rows; only the newest load is drawn, and a refused one keeps what was shown. */
 export async function loadSalesProducts(): Promise<void> {
   const generation = ++loadGeneration;
+  forgotten = false;
   const answer = await safePortalFetch<unknown>(PRODUCTS_PATH, {}, null);
   if (generation !== loadGeneration) return;
   const rows = rowsOf(answer);
@@ -460,9 +465,15 @@ function emptyWhenZero(value: unknown): string {
   return isSet(value) && Number(value) !== 0 ? String(value) : '';
 }
 
+/** The product form's current opening; a photo upload compares it with the one it began in. */
+export function productFormOpening(): number {
+  return formOpening;
+}
+
 export function openAddProductModal(row?: SalesProduct | null): void {
   const modal = byId('modalAddProduct');
   if (!modal) return;
+  formOpening += 1;
   // Bound straight to a click, the argument is the event, not a row.
   const product = isRecord(row) && !(row instanceof Event) ? row : null;
   if (product) fillFormFromRow(product);
@@ -531,6 +542,7 @@ function resetProductForm(forNewRow: boolean): void {
 }
 
 export function closeAddProductModal(): void {
+  formOpening += 1;
   const modal = byId('modalAddProduct');
   if (modal) {
     modal.classList.remove('show');
@@ -683,6 +695,46 @@ export async function deleteSalesProduct(id: number | string): Promise<void> {
   } finally {
     deletesInFlight.delete(key);
   }
+}
+
+// ---------------------------------------------------------------- session end
+
+const COUNT_AT_START: Record<string, { text: string; hidden: boolean }> = { salesBadgeProductCount: { text: '0', hidden: true } };
+
+/**
+ * Forgets the account's rows: the form closes with nothing of its product left, a load or a
+ * delete still in flight draws nothing, and the list and every count go back to the page's own.
+ */
+export function forgetSalesProducts(): void {
+  closeAddProductModal();
+  resetProductForm(false);
+  setValue('prodItemCode', '');
+  salesProducts = [];
+  salesProductsLoaded = false;
+  loadGeneration += 1;
+  drawGeneration += 1;
+  deletesInFlight.clear();
+  forgotten = true;
+  const grid = byId('salesProductsGrid');
+  if (grid) grid.replaceChildren();
+  const targets = new Set<HTMLElement>(document.querySelectorAll<HTMLElement>('[data-product-count]'));
+  for (const id of COUNT_BADGE_IDS) {
+    const el = byId(id);
+    if (el) targets.add(el);
+  }
+  for (const el of targets) {
+    const start = COUNT_AT_START[el.id];
+    el.textContent = start ? start.text : '';
+    el.hidden = start ? start.hidden : false;
+  }
+}
+
+/**
+ * After the next account's profile load: a list that was on screen when the session ended loads
+ * that account's rows (the screen's own loader runs only when the screen is shown again).
+ */
+export function reloadForgottenProducts(): void {
+  if (forgotten && byId('tab-sales')?.classList.contains('active')) void loadSalesProducts();
 }
 
 // ---------------------------------------------------------------- navigation

@@ -1,17 +1,34 @@
 // The shop set-up joins the shell: the products loader of the Sales Hub, the form fill after a
 // profile load, the merchant layer in a new language, and the guided tour.
-import { languageChanged, profileLoaded, screenShown, screenSwitched, shellServices } from '../shell/hooks';
+import { languageChanged, profileLoaded, screenShown, screenSwitched, sessionEnded, shellServices } from '../shell/hooks';
 import { merchantLabelsApplied } from '../i18n/hooks';
+import { lineOneViewChanged } from '../lines/hooks';
 import { populateConfigForms } from './forms';
-import { loadSalesProducts } from './products_list';
-import { applyMerchantLayer, onMerchantTabSwitched, renderOnboardingChecklist } from './onboarding';
-import { startOnboardingTour } from './tour';
+import { forgetSalesProducts, loadSalesProducts, reloadForgottenProducts } from './products_list';
+import { forgetProductEditor } from './product_editor';
+import { forgetCatalog, keepNewerSavedLists } from './catalog';
+import { applyMerchantLayer, forgetOnboardingData, getObWaRozazuved, onMerchantTabSwitched, renderOnboardingChecklist, setObWaRozazuved } from './onboarding';
+import { hideOnboardingTour, startOnboardingTour } from './tour';
 
 export function registerShop(): void {
   screenShown.add('tab-sales', 'loadSalesProducts', loadSalesProducts);
   screenSwitched.add('onMerchantTabSwitched', onMerchantTabSwitched);
+  // Before the fill: a list saved since this load started stays the one on screen and in the profile.
+  profileLoaded.add('keepNewerSavedLists', (profile) => keepNewerSavedLists(profile));
   profileLoaded.add('populateConfigForms', (profile) => populateConfigForms(profile));
+  profileLoaded.add('reloadForgottenProducts', reloadForgottenProducts);
   languageChanged.add('applyMerchantLayer', () => applyMerchantLayer());
   merchantLabelsApplied.add('renderOnboardingChecklist', () => renderOnboardingChecklist());
+  lineOneViewChanged.add('renderOnboardingChecklist', (shown) => {
+    if (getObWaRozazuved() === shown) return;
+    setObWaRozazuved(shown);
+    renderOnboardingChecklist();
+  });
   shellServices.startOnboardingTour = startOnboardingTour;
+  // The open forms close and the rows go; the set-up cards (their own bundles) hear the page event.
+  sessionEnded.add('forgetProductEditor', forgetProductEditor);
+  sessionEnded.add('forgetSalesProducts', forgetSalesProducts);
+  sessionEnded.add('forgetCatalog', forgetCatalog);
+  sessionEnded.add('forgetOnboardingData', forgetOnboardingData);
+  sessionEnded.add('hideOnboardingTour', hideOnboardingTour);
 }

@@ -1,7 +1,8 @@
 // The shop-policy card ("Mon assistant"): a bundle of its own that draws itself into #shopSetupCard,
 // publishes the policy as `zorvuShopPolicy`, shows the readiness score and counts the long texts.
-import { CONFIG_SAVED_EVENT, cardRequest, isMenuClick, isRecord, patchHeldConfig, readProfile, retryFirstLoad, sessionToken } from './card_request';
+import { CONFIG_SAVED_EVENT, cardRequest, isMenuClick, isRecord, patchHeldConfig, readProfile, retryFirstLoad, sessionToken, loadAgainAfterSignIn } from './card_request';
 import { onReady } from '../shell/dom';
+import { SESSION_ENDED_EVENT } from '../shell/hooks';
 import { fillOptions, h, setStatus } from './card_dom';
 import {
   DISCOUNTS,
@@ -275,10 +276,13 @@ async function save(): Promise<void> {
   saving = true;
   c.saveBtn.disabled = true;
   setMsg(c, 'Enregistrement…', 'ok');
+  const token = sessionToken();
   try {
     const answer = await cardRequest('POST', '/api/portal/config', buildPayload(state));
     saving = false;
     c.saveBtn.disabled = false;
+    // The session ended while the save ran: its answer is the previous account's.
+    if (token !== sessionToken()) return;
     if (!answer.ok) {
       const error = typeof answer.data.error === 'string' && answer.data.error ? answer.data.error : "Échec de l'enregistrement. Réessayez.";
       setMsg(c, error, 'error');
@@ -354,9 +358,31 @@ async function load(): Promise<void> {
   }
 }
 
+/**
+ * The session ended: the card shows nothing of the account, its policy no longer rules the
+ * product form's minimum price, and it loads again for the next account.
+ */
+function forget(): void {
+  loaded = false;
+  loadedFor = null;
+  if (card) {
+    fill(null);
+    setMsg(card, '', '');
+  }
+  config = null;
+  try {
+    page.zorvuShopPolicy = undefined;
+  } catch {
+    /* nothing published */
+  }
+  // The page event may come twice for one session end: the card waits once for the next sign-in.
+  loadAgainAfterSignIn(load, () => loaded, RETRY_MS, MAX_RETRIES);
+}
+
 function boot(): void {
   if (!host()) return;
   void load();
+  document.addEventListener(SESSION_ENDED_EVENT, forget);
   document.addEventListener(
     'click',
     (event) => {

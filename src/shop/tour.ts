@@ -72,6 +72,12 @@ export function startOnboardingTour(step: number = 0): void {
   if (wasHidden) next?.focus({ preventScroll: true });
 }
 
+/** Hides the overlay without marking the tour done (the session ended; the next account's own). */
+export function hideOnboardingTour(): void {
+  const overlay = byId('portalTourOverlay');
+  if (overlay) overlay.hidden = true;
+}
+
 /** Hides the overlay; the screen of the last shown step stays. */
 export function closeOnboardingTour(): void {
   const overlay = byId('portalTourOverlay');

@@ -1,64 +1,14 @@
 // Records of the shop set-up: the agent configuration and what it holds.
 
-export interface CatalogLimits {
-  otherProducts?: number;
-  [key: string]: unknown;
-}
+// The configuration and the catalog limits come with the profile, which the shell reads first.
+export type { AgentConfig, CatalogLimits, LocationSharingMode, NicheKey, ReplyLanguage, SalesMode } from '../shell/types';
+import type { AgentConfig } from '../shell/types';
 
-export type ReplyLanguage = 'auto' | 'darija_arabizi' | 'darija_arabic' | 'french' | 'english';
-export type SalesMode = 'cod' | 'digital' | 'appointment' | 'service' | 'custom';
-export type NicheKey =
-  | 'fashion'
-  | 'cosmetics'
-  | 'electronics'
-  | 'homedecor'
-  | 'medical'
-  | 'realestate'
-  | 'fitness'
-  | 'catering'
-  | 'b2b_saas'
-  | 'carrental'
-  | 'general';
-export type LocationSharingMode = 'require_confirmation' | 'instant_share';
-
-/** Everything the assistant knows of the business; every field may be absent (readers use defaults). */
-export interface AgentConfig {
-  business_description?: string;
-  custom_rules?: string;
-  primary_language?: ReplyLanguage | string;
-  sales_mode?: SalesMode | string;
-  active_niche?: NicheKey | string;
-  /** 1 (or true) once the merchant chose the activity; set by the server only. */
-  niche_confirmed?: number | boolean | string;
-  /** Stored 1 or 0; the bot-control save sends booleans. */
-  auto_reply_enabled?: number | boolean;
-  typing_speed?: 'natural' | 'fast' | 'slow' | string;
-  interruption_detection?: number | boolean;
-  office_hours_enabled?: number | boolean;
-  office_hours_start?: string;
-  office_hours_end?: string;
-  voice_reply_mode?: 'adaptive' | 'text_only' | 'voice_only' | string;
-  voice_gender?: 'female' | 'male' | string;
-  store_address?: string;
-  google_maps_url?: string;
-  /** Decimal degrees; 0 means not set. */
-  gps_lat?: number;
-  gps_lng?: number;
-  location_sharing_mode?: LocationSharingMode | string;
-  notification_phone?: string;
-  catalog_items?: unknown[];
-  catalog?: unknown[];
-  faqs?: unknown[];
-  delivery_settings?: unknown;
-  shop_policy?: unknown;
-  theme_preference?: string;
-  assistant_name?: string;
-  custom_personas?: unknown[];
-  active_persona_id?: string;
-  persona_name?: string;
-  persona_tone?: string;
-  industry?: string;
-  [key: string]: unknown;
+/** What the template bar copies from a niche's demonstration profile into the business form. */
+export interface NicheTemplate {
+  businessName: string;
+  description: string;
+  customRules?: string;
 }
 
 /** The answer of the activity suggestion. */

@@ -1,0 +1,3 @@
+export const LAYERS: string[];
+export function importsOf(text: string): Array<{ spec: string; line: number }>;
+export function checkLayers(srcDir: string, layers?: string[]): string[];
