@@ -30,6 +30,8 @@ import voiceRoutes from './routes/voice';
 import carrierRoutes from './routes/carrier';
 import crmRoutes from './routes/crm';
 import salesRoutes from './routes/sales';
+import assistantLinesRoutes from './routes/assistant_lines';
+import sandboxVoiceRoutes from './routes/sandbox_voice';
 
 export interface StandIn {
   url: string;
@@ -76,6 +78,8 @@ const ROUTES: Array<(app: FastifyInstance, ctx: RouteContext) => Promise<void> |
   carrierRoutes,
   crmRoutes,
   salesRoutes,
+  assistantLinesRoutes,
+  sandboxVoiceRoutes,
 ];
 
 export async function createApp(options: StandInOptions = {}): Promise<StandIn> {

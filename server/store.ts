@@ -9,6 +9,7 @@ import { seedAssistantDemo } from './routes/assistant';
 import { seedAgentBrain } from './routes/agent';
 import { seedCrmDemo } from './routes/crm';
 import { seedSalesDemo } from './routes/sales';
+import { seedAssistantLines } from './routes/assistant_lines';
 import { seedDashboardDemo } from './routes/dashboard';
 
 export type Json = Record<string, unknown>;
@@ -248,6 +249,7 @@ export class Store {
     seedCrmDemo(t);
     seedSalesDemo(t);
     seedProofsDemo(t);
+    seedAssistantLines(t);
     seedDashboardDemo(t);
     return t;
   }

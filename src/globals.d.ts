@@ -152,6 +152,20 @@ declare global {
     openTestDrive?: () => void;
     /** The simulator's "Mes produits" rows; null until fetched. The shop-policy card counts them. */
     _shopSimProducts?: Record<string, unknown>[] | null;
+    // assistant
+    chooseAssistant?: (slot: unknown, character: unknown, role?: unknown) => Promise<void>;
+    saveAssistantName?: () => Promise<void>;
+    selectPersona?: (personaId?: unknown, niche?: unknown, slot?: unknown) => Promise<void>;
+    deleteCustomPersona?: (id: unknown, displayName?: unknown) => Promise<void>;
+    openCustomPersonaModal?: (persona?: unknown) => void;
+    closeCustomPersonaModal?: () => void;
+    closePersonaEditor?: () => void;
+    toggleSandboxRecording?: () => Promise<void>;
+    playSandboxVoiceNote?: (uid: string, text: string, btn?: HTMLElement | null) => Promise<void>;
+    readonly _currentSimAudio?: HTMLAudioElement | null;
+    readonly _currentSimAudioUid?: string | null;
+    readonly _currentSimAudioBtn?: HTMLElement | null;
+    readonly _currentSimAudioWave?: HTMLElement | null;
     // dashboard
     /** The vendored chart component, loaded by the page before the main module. */
     Chart?: PortalChartConstructor;

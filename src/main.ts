@@ -32,6 +32,9 @@ import { initCommercialUiInteractions, initCrm, installCalendar } from './operat
 import { registerOperations } from './operations/register';
 import { initOverview, initPortalAlerts, installDashboard } from './dashboard/dashboard';
 import { registerDashboard } from './dashboard/register';
+import { installAssistantLines } from './assistant/assistant_lines';
+import { publishAssistantLines } from './assistant/publish';
+import { installSandboxVoice, publishSandboxVoice } from './assistant/sandbox_voice';
 
 /** The screens' initialisers, in the order the start-up handler calls them. */
 export const INITIALISERS: Array<[string, () => void]> = [
@@ -91,6 +94,8 @@ installSupport();
 installVisibilityHandler();
 installVoiceStudio();
 installCalendar();
+installAssistantLines();
+installSandboxVoice();
 // Each subsystem joins the shell's hook points, lowest layer first: hooks run in this order.
 registerLines();
 registerShop();
@@ -102,3 +107,5 @@ publishI18n();
 publishLines();
 publishShop();
 publishSandbox();
+publishAssistantLines();
+publishSandboxVoice();

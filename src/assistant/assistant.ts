@@ -9,4 +9,4 @@ export { initSandbox, renderSandboxCatalog } from './sandbox';
 export { loadSharedBrainStats } from './shared_brain';
 export { installVoiceStudio } from './voice_studio';
 
-export function initCustomPersonaModal(): void {}
+export { initCustomPersonaModal } from './custom_personas';

@@ -1,11 +1,16 @@
 // The assistant joins the shell and the shop set-up: its screens' loaders, the simulator's view of
-// the merchant's shop after a form fill or a save, and what the simulator forgets at a session's end.
+// the merchant's shop after a form fill or a save, the home block's redraw after a change of line,
+// and what the simulator and the home block forget at a session's end.
 import { screenShown, sessionEnded } from '../shell/hooks';
+import { activeLineSwitched } from '../lines/hooks';
 import { catalogSaved, configFormsFilled, nicheTemplates, productEditorSaved } from '../shop/hooks';
 import { activeSandboxLanguage, loadSandboxData, loadSharedBrainStats, syncShopSimulator } from './assistant';
 import { onProductEditorSaved, resetSandboxForSession } from './sandbox';
 import { nicheProfile } from './niches';
 import { registerAssistantSettings } from './settings_install';
+import { forgetAssistantLines, redrawOverviewPersonas } from './assistant_lines';
+import { forgetCustomPersonaDeletions } from './custom_personas';
+import { forgetSandboxVoice } from './sandbox_voice';
 
 export function registerAssistant(): void {
   screenShown.add('tab-sandbox', 'loadSandboxData', loadSandboxData);
@@ -18,4 +23,8 @@ export function registerAssistant(): void {
   // The template bar of the business form copies the simulator's niche profiles and reply language.
   nicheTemplates.profile = nicheProfile;
   nicheTemplates.replyLanguage = () => activeSandboxLanguage;
+  activeLineSwitched.add('redrawOverviewPersonas', redrawOverviewPersonas);
+  sessionEnded.add('forgetAssistantLines', forgetAssistantLines);
+  sessionEnded.add('forgetCustomPersonaDeletions', forgetCustomPersonaDeletions);
+  sessionEnded.add('forgetSandboxVoice', forgetSandboxVoice);
 }

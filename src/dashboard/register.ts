@@ -1,8 +1,9 @@
-// The home screen joins the shell: its load when shown and after each profile load or catalog
-// save, the alert loop's restart after a sign-in, its pause and catch-up with the page's
+// The home screen joins the shell: its load when shown, after each profile load, catalog save or
+// assistant choice, the alert loop's restart after a sign-in, its pause and catch-up with the page's
 // visibility, and what the session end forgets.
 import { pageHidden, pageShownAgain, profileLoaded, screenShown, sessionEnded } from '../shell/hooks';
 import { catalogSaved } from '../shop/hooks';
+import { assistantChanged } from '../assistant/hooks';
 import { forgetPortalAlerts, pausePortalAlerts, startAlertPolling } from './alerts';
 import { forgetCharts } from './charts';
 import { forgetLiveConversations } from './live_conversations';
@@ -24,6 +25,7 @@ export function registerDashboard(): void {
   });
   profileLoaded.add('startAlertPolling', () => startAlertPolling(true));
   catalogSaved.add('loadOverviewData', () => loadOverviewData());
+  assistantChanged.add('loadOverviewData', () => loadOverviewData());
   pageHidden.add('pausePortalAlerts', pausePortalAlerts);
   pageShownAgain.add('startAlertPolling', () => startAlertPolling());
   sessionEnded.add('forgetHomeScreen', () => {
