@@ -11,7 +11,7 @@ process.env.DEMO_HOME_ACTIVITY ??= '1';
 const port = Number(process.env.PORT || 3000);
 const host = process.env.HOST || '127.0.0.1';
 const standIn = await createApp({ port, host, logger: process.env.LOG === '1' });
-seedDemoShowcase(standIn.store.demo);
+if (process.env.DEMO_HOME_ACTIVITY === '1') seedDemoShowcase(standIn.store.demo);
 console.log(`Portal: ${standIn.url}/portal/`);
 console.log(`Demo account: ${DEMO_EMAIL} (password: DEMO_PASSWORD, default in the README)`);
 
