@@ -502,12 +502,14 @@ async function alertStream(browser: Browser): Promise<void> {
   const starts: LiveObjects[] = [];
   const ends: LiveObjects[] = [];
   const shown: number[] = [];
+  let alertsDrawn = false;
   for (let i = 0; i < RUNS; i++) {
     const server = await createApp();
     server.store.demo.alerts = [];
     const { page } = await signedInPage(browser, server, { clock: true });
     await openPortal(page, server);
     starts.push(await liveObjects(page));
+    alertsDrawn = (await page.locator('#overviewAlertsGrid').count()) > 0;
     await resetLongTasks(page);
     const hour = hourRunner(page);
     let raised = 0;
@@ -525,7 +527,7 @@ async function alertStream(browser: Browser): Promise<void> {
   const l = median(longest);
   const pick = (list: LiveObjects[], key: keyof LiveObjects): number => median(list.map((x) => x[key]));
   add('alerts', '200 alerts over a simulated hour on the home screen: longest task', ms(l), longTarget(l));
-  add('alerts', 'alert cards and pop-ups on screen at the end of the hour', String(median(shown)));
+  add('alerts', 'alert cards and pop-ups on screen at the end of the hour', String(median(shown)) + (alertsDrawn ? '' : ' (this build draws no alerts)'));
   add('alerts', 'DOM nodes / listeners, before → after the hour', `${pick(starts, 'nodes')} → ${pick(ends, 'nodes')} / ${pick(starts, 'listeners')} → ${pick(ends, 'listeners')}`);
 }
 
