@@ -409,7 +409,7 @@ async function staticFragment(page: Page, box: string): Promise<number> {
     source.parentElement.insertBefore(twin, source.nextSibling);
     twin.innerHTML = html;
     void twin.offsetHeight;
-    await new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
+    await new Promise<void>((done) => requestAnimationFrame(() => done()));
     const spent = performance.now() - start;
     twin.remove();
     return spent;
@@ -422,6 +422,7 @@ async function largeData(browser: Browser): Promise<void> {
     const longest: number[] = [];
     const floors: number[] = [];
     let drawn = 0;
+    let early = 0;
     for (let i = 0; i < RUNS; i++) {
       const server = await createApp();
       d.seed?.(server);
@@ -429,15 +430,29 @@ async function largeData(browser: Browser): Promise<void> {
       await openPortal(page, server);
       if (d.prepare) await d.prepare(page);
       await resetLongTasks(page);
-      const since = await page.evaluate(() => performance.now());
+      // Timed in the page, from the merchant's click to the frame after the rows are in, so that the
+      // driver's own round trips stay out of it.
+      await page.evaluate(() => {
+        (window as any).__clickAt = 0;
+        document.addEventListener('click', () => ((window as any).__clickAt ||= performance.now()), { capture: true, once: true });
+      });
+      const before = await page.evaluate(() => performance.now());
+      if (await page.evaluate(`(${d.count}) >= ${d.expected}`)) early += 1;
+      // A string, so that the bundler's helpers never enter the page's own code.
+      const drawnAt = page.evaluate<number>(`new Promise((resolve) => {
+        const limit = performance.now() + 10000;
+        const poll = () => {
+          const box = document.querySelector(${JSON.stringify(d.box)});
+          if (box && box.getClientRects().length > 0 && (${d.count}) >= ${d.expected}) requestAnimationFrame(() => resolve(performance.now()));
+          else if (performance.now() > limit) resolve(performance.now());
+          else requestAnimationFrame(poll);
+        };
+        poll();
+      })`);
       await d.open(page);
-      try {
-        await page.waitForFunction(`(${d.count}) >= ${d.expected}`, null, { timeout: 10_000, polling: 'raf' });
-      } catch {
-        /* reported below as the count actually drawn */
-      }
-      await nextPaint(page);
-      times.push((await page.evaluate(() => performance.now())) - since);
+      const end = await drawnAt;
+      const clickAt = await page.evaluate(() => (window as any).__clickAt as number);
+      times.push(end - (clickAt || before));
       drawn = await page.evaluate(d.count);
       await page.waitForTimeout(200);
       longest.push(await longestTask(page));
@@ -448,7 +463,8 @@ async function largeData(browser: Browser): Promise<void> {
     const t = median(times);
     const l = median(longest);
     const f = median(floors);
-    add('large draw', `${d.name}: time to draw / longest task`, `${ms(t)} / ${ms(l)}${drawn < d.expected ? ` (drew ${drawn})` : ''}`, longTarget(l), ms(f) + ' static fragment', ratioOf(t, f));
+    const when = early ? ' (drawn before the screen opens: time to show)' : '';
+    add('large draw', `${d.name}: time to draw / longest task${when}`, `${ms(t)} / ${ms(l)}${drawn < d.expected ? ` (drew ${drawn})` : ''}`, longTarget(l), ms(f) + ' static fragment', ratioOf(t, f));
   }
 }
 
