@@ -46,7 +46,7 @@ const rows: Row[] = [];
 const add = (group: string, measure: string, value: string, target = '', floor = '', ratio = ''): void => {
   rows.push({ group, measure, value, floor, ratio, target });
 };
-const ratioOf = (value: number, floor: number): string => (floor > 0 ? (value / floor).toFixed(1) + ' ×' : '');
+const ratioOf = (value: number, floor: number): string => (floor > 0 ? (value / floor).toFixed(value < 2 * floor ? 2 : 1) + ' ×' : '');
 const LONG_TASK_TARGET = 50;
 const longTarget = (longest: number): string => `≤ ${LONG_TASK_TARGET} ms: ${longest <= LONG_TASK_TARGET ? 'met' : '**not met**'}`;
 
