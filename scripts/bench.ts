@@ -156,7 +156,21 @@ const HOME_BLOCKS = [
   'overviewPersonasRow',
 ];
 
+/** Notes when each home block last changed, so that a block counts as drawn once its final content is in. */
+const WATCH_BLOCKS = (ids: string[]): string => `(() => {
+  const ids = new Set(${JSON.stringify(ids)});
+  window.__blockAt = {};
+  const note = (node) => {
+    for (let el = node && node.nodeType === 1 ? node : node && node.parentElement; el; el = el.parentElement) {
+      if (el.id && ids.has(el.id)) { window.__blockAt[el.id] = performance.now(); return; }
+    }
+  };
+  new MutationObserver((records) => { for (const r of records) note(r.target); })
+    .observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['width', 'height', 'hidden', 'class'] });
+})();`;
+
 interface PageOptions {
+  watchHomeBlocks?: boolean;
   clock?: boolean;
   shortestPauses?: boolean;
 }
@@ -174,6 +188,7 @@ async function signedInPage(browser: Browser, server: StandIn, options: PageOpti
   }, token);
   await page.addInitScript(OBSERVE);
   if (options.shortestPauses) await page.addInitScript(SHORTEST_PAUSES);
+  if (options.watchHomeBlocks) await page.addInitScript(WATCH_BLOCKS(HOME_BLOCKS));
   if (options.clock) await page.clock.install();
   const requests: string[] = [];
   page.on('request', (r) => requests.push(r.method() + ' ' + r.url().replace(server.url, '')));
@@ -234,7 +249,7 @@ async function coldLoad(browser: Browser): Promise<void> {
   const twin = join(DIST, '__bench_floor');
   for (let i = 0; i < RUNS; i++) {
     const server = await createApp();
-    const { page, requests } = await signedInPage(browser, server);
+    const { page, requests } = await signedInPage(browser, server, { watchHomeBlocks: true });
     const fetched: Fetched[] = [];
     let docBytes = 0;
     page.on('requestfinished', (r) => {
@@ -249,22 +264,12 @@ async function coldLoad(browser: Browser): Promise<void> {
     await page.goto(server.url + '/portal/');
     await page.waitForFunction(() => document.getElementById('sidebarBizName')?.textContent === 'Boutique Atlas');
     toProfile.push(await page.evaluate(() => performance.now()));
-    // Every home block on the page holds something (a chart its canvas).
     blocksFound = await page.evaluate((ids) => ids.filter((id) => document.getElementById(id)).length, HOME_BLOCKS);
-    await page
-      .waitForFunction(
-        (ids) =>
-          ids.every((id) => {
-            const el = document.getElementById(id);
-            return !el || el.tagName === 'CANVAS' || el.children.length > 0 || (el.textContent || '').trim() !== '';
-          }),
-        HOME_BLOCKS,
-        { polling: 'raf', timeout: 10_000 },
-      )
-      .catch(() => undefined);
-    toBlocks.push(await page.evaluate(() => performance.now()));
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(300);
+    // The last change to any home block, once the start-up's answers are all in.
+    const lastBlock = await page.evaluate(() => Math.max(0, ...Object.values((window as any).__blockAt as Record<string, number>)));
+    toBlocks.push(Math.max(toProfile[toProfile.length - 1], lastBlock));
     lcp.push(await page.evaluate(() => (window as any).__lcp as number));
     tbt.push(await page.evaluate(() => ((window as any).__longTasks as Array<{ duration: number }>).reduce((s, t) => s + Math.max(0, t.duration - 50), 0)));
     const api = requests.filter((r) => r.includes('/api/'));
