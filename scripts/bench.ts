@@ -1,14 +1,15 @@
-// `npm run bench`: measures the portal's size, start-up, screen switches, large lists and memory
-// against the stand-in, in Debian's Chromium. Each figure is the median of several runs. It reports;
-// it never fails on a time.
+// `npm run bench`: measures the portal's size, start-up, screen switches, large draws, the simulator's
+// turn, a stream of alerts and memory against the stand-in, in Debian's Chromium. Each timing stands
+// beside its floor, the same work done by the browser alone in the same run. Each figure is the median
+// of several runs. It reports against its targets; it never fails.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { createApp, type StandIn } from '../server/app';
-import { seedLargeData } from './bench_data';
+import { pushAlert, seedCalendarMonth, seedConversations, seedLargeData, seedOrders } from './bench_data';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const DIST = process.env.PORTAL_DIST || join(process.cwd(), 'dist', 'portal');
@@ -36,11 +37,57 @@ interface Row {
   group: string;
   measure: string;
   value: string;
+  /** The same work done by the browser alone (a static page, a static fragment), in the same run. */
+  floor: string;
+  ratio: string;
+  target: string;
 }
 const rows: Row[] = [];
-const add = (group: string, measure: string, value: string): void => {
-  rows.push({ group, measure, value });
+const add = (group: string, measure: string, value: string, target = '', floor = '', ratio = ''): void => {
+  rows.push({ group, measure, value, floor, ratio, target });
 };
+const ratioOf = (value: number, floor: number): string => (floor > 0 ? (value / floor).toFixed(value < 2 * floor ? 2 : 1) + ' ×' : '');
+const LONG_TASK_TARGET = 50;
+const longTarget = (longest: number): string => `≤ ${LONG_TASK_TARGET} ms: ${longest <= LONG_TASK_TARGET ? 'met' : '**not met**'}`;
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Bytes of a minified bundle drawn from each of its sources, read off its source map. */
+function bytesBySource(bundle: string, map: { sources: string[]; mappings: string }): Map<string, number> {
+  const lines = bundle.split('\n');
+  const out = new Map<string, number>();
+  let source = 0;
+  map.mappings.split(';').forEach((line, row) => {
+    const width = lines[row]?.length ?? 0;
+    const segments: Array<[number, number]> = [];
+    let col = 0;
+    for (const seg of line.split(',')) {
+      if (!seg) continue;
+      const fields: number[] = [];
+      let value = 0;
+      let shift = 0;
+      for (const ch of seg) {
+        const digit = B64.indexOf(ch);
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      col += fields[0];
+      if (fields.length > 1) source += fields[1];
+      segments.push([col, source]);
+    }
+    segments.forEach(([start, src], i) => {
+      const end = i + 1 < segments.length ? segments[i + 1][0] : width;
+      const path = (map.sources[src] || '').replace(/^(\.\.\/)+/, '');
+      out.set(path, (out.get(path) || 0) + Math.max(0, end - start));
+    });
+  });
+  return out;
+}
 
 function sizes(socketClient: Buffer): void {
   const own = readdirSync(DIST).filter((f) => f.endsWith('.js'));
@@ -54,8 +101,29 @@ function sizes(socketClient: Buffer): void {
   const css = readFileSync(join(DIST, 'portal.css'));
   const main = readFileSync(join(DIST, 'portal.js'));
   const chart = readFileSync(join(DIST, 'vendor', 'chart.umd.min.js'));
-  add('size', `own scripts (${own.length} files), raw / gzip`, `${kb(raw)} / ${kb(gz)}`);
+  const SIZE_TARGET = 150 * 1024;
+  add('size', `own scripts (${own.length} files), raw / gzip`, `${kb(raw)} / ${kb(gz)}`, `≤ 150 KB gzip: ${gz <= SIZE_TARGET ? 'met' : '**not met**'}`);
+  const biggest = own
+    .map((f) => ({ f, gz: gzipSync(readFileSync(join(DIST, f))).length }))
+    .filter((b) => b.f !== 'portal.js')
+    .sort((a, b) => b.gz - a.gz)
+    .slice(0, 3);
   add('size', 'of which the main module, raw / gzip', `${kb(main.length)} / ${kb(gzipSync(main).length)}`);
+  try {
+    const bySource = bytesBySource(main.toString(), JSON.parse(readFileSync(join(DIST, 'portal.js.map'), 'utf8')));
+    const total = [...bySource.values()].reduce((a, b) => a + b, 0) || 1;
+    const byFolder = new Map<string, number>();
+    for (const [path, n] of bySource) {
+      const folder = /src\/([^/]+)\//.exec(path)?.[1] ?? (path.includes('node_modules') ? 'libraries' : 'main');
+      byFolder.set(folder, (byFolder.get(folder) || 0) + n);
+    }
+    const share = ([name, n]: [string, number]): string => `${name} ${((n / total) * 100).toFixed(0)} %`;
+    add('size', 'the main module by folder of src/ (share of its bytes)', [...byFolder].sort((a, b) => b[1] - a[1]).map(share).join(', '));
+    add('size', 'the main module\'s biggest files (share of its bytes)', [...bySource].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([p, n]) => share([p.replace(/^src\//, ''), n])).join(', '));
+  } catch {
+    /* no source map: the share is left out */
+  }
+  add('size', 'the next biggest scripts, gzip', biggest.map((b) => `${b.f} ${kb(b.gz)}`).join(', '));
   add('size', 'style sheet, raw / gzip', `${kb(css.length)} / ${kb(gzipSync(css).length)}`);
   add('size', 'page (index.html), raw / gzip', `${kb(statSync(join(DIST, 'index.html')).size)} / ${kb(gzipSync(readFileSync(join(DIST, 'index.html'))).length)}`);
   add('size', 'chart component (vendor), raw / gzip', `${kb(chart.length)} / ${kb(gzipSync(chart).length)}`);
@@ -70,7 +138,44 @@ const OBSERVE = `(() => {
   try { new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true }); } catch (_) {}
 })();`;
 
-async function signedInPage(browser: Browser, server: StandIn, clock = false): Promise<{ page: Page; requests: string[] }> {
+/** Pins the simulator's random pauses to their shortest, so that the staged floor is exact. */
+const SHORTEST_PAUSES = `Math.random = () => 0;`;
+
+/** The home screen's blocks, by the element ids their screens name; a block missing from this build is skipped. */
+const HOME_BLOCKS = [
+  'kpiActiveConversations',
+  'agentEmployeePanel',
+  'overviewConversationsList',
+  'messagesVolumeChart',
+  'leadConversionChart',
+  'dashboardTopProducts',
+  'dashboardTopPersonas',
+  'dashboardRecentActivity',
+  'personaStatsTableBody',
+  'overviewAssistantCard',
+  'overviewPersonasRow',
+];
+
+/** Notes when each home block last changed, so that a block counts as drawn once its final content is in. */
+const WATCH_BLOCKS = (ids: string[]): string => `(() => {
+  const ids = new Set(${JSON.stringify(ids)});
+  window.__blockAt = {};
+  const note = (node) => {
+    for (let el = node && node.nodeType === 1 ? node : node && node.parentElement; el; el = el.parentElement) {
+      if (el.id && ids.has(el.id)) { window.__blockAt[el.id] = performance.now(); return; }
+    }
+  };
+  new MutationObserver((records) => { for (const r of records) note(r.target); })
+    .observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['width', 'height', 'hidden', 'class'] });
+})();`;
+
+interface PageOptions {
+  watchHomeBlocks?: boolean;
+  clock?: boolean;
+  shortestPauses?: boolean;
+}
+
+async function signedInPage(browser: Browser, server: StandIn, options: PageOptions = {}): Promise<{ page: Page; requests: string[] }> {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.route(/^https:\/\/accounts\.google\.com\//, (r) => r.fulfill({ status: 200, contentType: 'application/javascript', body: '' }));
@@ -82,30 +187,89 @@ async function signedInPage(browser: Browser, server: StandIn, clock = false): P
     }
   }, token);
   await page.addInitScript(OBSERVE);
-  if (clock) await page.clock.install();
+  if (options.shortestPauses) await page.addInitScript(SHORTEST_PAUSES);
+  if (options.watchHomeBlocks) await page.addInitScript(WATCH_BLOCKS(HOME_BLOCKS));
+  if (options.clock) await page.clock.install();
   const requests: string[] = [];
   page.on('request', (r) => requests.push(r.method() + ' ' + r.url().replace(server.url, '')));
   return { page, requests };
 }
 
-async function longestTaskSince(page: Page, since: number): Promise<number> {
-  return page.evaluate((s) => Math.max(0, ...((window as any).__longTasks as Array<{ start: number; duration: number }>).filter((t) => t.start >= s).map((t) => t.duration)), since);
+async function openPortal(page: Page, server: StandIn): Promise<void> {
+  await page.goto(server.url + '/portal/');
+  await page.waitForFunction(() => document.getElementById('sidebarBizName')?.textContent === 'Boutique Atlas');
+  await page.waitForLoadState('networkidle');
+}
+
+async function resetLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as any).__longTasks = []));
+}
+
+async function longestTask(page: Page): Promise<number> {
+  return page.evaluate(() => Math.max(0, ...((window as any).__longTasks as Array<{ duration: number }>).map((t) => t.duration)));
+}
+
+/** Two animation frames: what was drawn is on screen. */
+async function nextPaint(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+// ---------------------------------------------------------------- cold load
+
+interface Fetched {
+  ext: string;
+  bytes: number;
+}
+
+/** A static page of the same bytes and the same number of requests as the portal's start-up. */
+function writeStaticTwin(dir: string, docBytes: number, fetched: Fetched[]): void {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  let tags = '';
+  fetched.forEach((f, i) => {
+    const name = `r${i}.js`;
+    // Every answer is a script of the same length that does nothing, so its cost is the transfer.
+    writeFileSync(join(dir, name), '/*' + 'x'.repeat(Math.max(0, f.bytes - 4)) + '*/');
+    tags += `<script async src="${name}"></script>`;
+  });
+  const head = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>floor</title>${tags}</head><body><p>floor</p><!--`;
+  const tail = '--></body></html>';
+  writeFileSync(join(dir, 'index.html'), head + 'x'.repeat(Math.max(0, docBytes - head.length - tail.length)) + tail);
 }
 
 async function coldLoad(browser: Browser): Promise<void> {
   const toProfile: number[] = [];
+  const toBlocks: number[] = [];
   const lcp: number[] = [];
   const tbt: number[] = [];
   const reqs: number[] = [];
+  const floors: number[] = [];
+  let blocksFound = 0;
   let duplicates: string[] = [];
+  const twin = join(DIST, '__bench_floor');
   for (let i = 0; i < RUNS; i++) {
     const server = await createApp();
-    const { page, requests } = await signedInPage(browser, server);
+    const { page, requests } = await signedInPage(browser, server, { watchHomeBlocks: true });
+    const fetched: Fetched[] = [];
+    let docBytes = 0;
+    page.on('requestfinished', (r) => {
+      void r.sizes().then(
+        (s) => {
+          if (r.resourceType() === 'document') docBytes = s.responseBodySize;
+          else fetched.push({ ext: r.url().split('?')[0].split('.').pop() || '', bytes: s.responseBodySize });
+        },
+        () => undefined,
+      );
+    });
     await page.goto(server.url + '/portal/');
     await page.waitForFunction(() => document.getElementById('sidebarBizName')?.textContent === 'Boutique Atlas');
     toProfile.push(await page.evaluate(() => performance.now()));
+    blocksFound = await page.evaluate((ids) => ids.filter((id) => document.getElementById(id)).length, HOME_BLOCKS);
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(300);
+    // The last change to any home block, once the start-up's answers are all in.
+    const lastBlock = await page.evaluate(() => Math.max(0, ...Object.values((window as any).__blockAt as Record<string, number>)));
+    toBlocks.push(Math.max(toProfile[toProfile.length - 1], lastBlock));
     lcp.push(await page.evaluate(() => (window as any).__lcp as number));
     tbt.push(await page.evaluate(() => ((window as any).__longTasks as Array<{ duration: number }>).reduce((s, t) => s + Math.max(0, t.duration - 50), 0)));
     const api = requests.filter((r) => r.includes('/api/'));
@@ -114,83 +278,256 @@ async function coldLoad(browser: Browser): Promise<void> {
     for (const r of api) seen.set(r, (seen.get(r) || 0) + 1);
     duplicates = [...seen].filter(([, n]) => n > 1).map(([r, n]) => `${r} ×${n}`);
     await page.context().close();
+
+    // The floor: the same bytes in the same number of requests, from the same server, parsed by the same browser.
+    writeStaticTwin(twin, docBytes, fetched);
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    const floorPage = await context.newPage();
+    await floorPage.goto(server.url + '/portal/__bench_floor/index.html', { waitUntil: 'load' });
+    floors.push(await floorPage.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart));
+    await context.close();
     await server.close();
   }
-  add('cold load', 'time to the profile drawn', ms(median(toProfile)));
+  rmSync(twin, { recursive: true, force: true });
+  const floor = median(floors);
+  add('cold load', 'time to the profile drawn', ms(median(toProfile)), '', ms(floor) + ' static twin', ratioOf(median(toProfile), floor));
+  add('cold load', `time to every home block drawn (${blocksFound} of ${HOME_BLOCKS.length} blocks in this build)`, ms(median(toBlocks)), '', ms(floor) + ' static twin', ratioOf(median(toBlocks), floor));
   add('cold load', 'largest contentful paint', ms(median(lcp)));
   add('cold load', 'total blocking time', ms(median(tbt)));
   add('cold load', 'requests made by start-up', String(median(reqs)));
   add('cold load', 'API calls made twice at start-up', duplicates.length ? duplicates.join(', ') : 'none');
 }
 
+// ---------------------------------------------------------------- screen switches
+
 async function clickScreen(page: Page, target: string): Promise<void> {
-  await page.locator(`.sidebar-nav .nav-tab[data-target="${target}"]`).first().click();
+  const tab = page.locator(`.sidebar-nav .nav-tab[data-target="${target}"]`).first();
+  if (await tab.isVisible()) await tab.click();
+  else await page.evaluate((t) => window.switchTab?.(t), target);
   await page.waitForFunction((t) => document.getElementById(t)?.classList.contains('active'), target);
 }
 
+const SCREENS = ['tab-device', 'tab-matrix', 'tab-controls', 'tab-sandbox', 'tab-sandbox-logs', 'tab-shared-brain', 'tab-crm', 'tab-sales', 'tab-overview'];
+
 async function screenSwitch(browser: Browser): Promise<void> {
   const longest: number[] = [];
+  const worst = new Map<string, number[]>();
   for (let i = 0; i < RUNS; i++) {
     const server = await createApp();
     const { page } = await signedInPage(browser, server);
-    await page.goto(server.url + '/portal/');
-    await page.waitForFunction(() => document.getElementById('sidebarBizName')?.textContent === 'Boutique Atlas');
-    await page.waitForLoadState('networkidle');
-    const since = await page.evaluate(() => performance.now());
-    for (const target of ['tab-device', 'tab-matrix', 'tab-overview']) {
+    await openPortal(page, server);
+    let overall = 0;
+    let from = 'tab-overview';
+    for (const target of SCREENS) {
+      if (!(await page.locator('#' + target).count())) continue;
+      await resetLongTasks(page);
       await clickScreen(page, target);
       await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(100);
+      const l = await longestTask(page);
+      const key = `${from.replace('tab-', '')} → ${target.replace('tab-', '')}`;
+      worst.set(key, [...(worst.get(key) || []), l]);
+      overall = Math.max(overall, l);
+      from = target;
     }
-    await page.waitForTimeout(200);
-    longest.push(await longestTaskSince(page, since));
+    longest.push(overall);
     await page.context().close();
     await server.close();
   }
-  add('screen switch', 'home → WhatsApp → shop → home: longest task', ms(median(longest)));
+  const l = median(longest);
+  const slowest = [...worst].map(([k, v]) => [k, median(v)] as const).sort((a, b) => b[1] - a[1])[0];
+  add('screen switch', `every screen in turn (${worst.size} switches): longest task`, ms(l) + (slowest && slowest[1] > 0 ? ` (${slowest[0]})` : ''), longTarget(l));
 }
+
+// ---------------------------------------------------------------- large draws
 
 interface Draw {
   name: string;
-  target: string;
-  rows: string;
-  count: number;
+  seed?: (server: StandIn) => void;
+  /** Steps before the timed one (open the screen that holds the list). */
+  prepare?: (page: Page) => Promise<void>;
+  open: (page: Page) => Promise<void>;
+  /** The box whose rows are drawn. */
+  box: string;
+  /** A page expression counting the items drawn. */
+  count: string;
+  expected: number;
 }
+
+const countOf = (selector: string): string => `document.querySelectorAll(${JSON.stringify(selector)}).length`;
+/** Chips shown in the month grid plus the "+n" of each day. */
+const CALENDAR_COUNT = `[...document.querySelectorAll('#kvCalRoot .kv-grid .kv-chip')].length + [...document.querySelectorAll('#kvCalRoot .kv-grid .kv-more')].reduce((s, e) => s + (parseInt((e.textContent || '').replace(/\\D/g, ''), 10) || 0), 0)`;
+
 const DRAWS: Draw[] = [
-  { name: '5 lines (WhatsApp screen)', target: 'tab-device', rows: '#waAccountSlotsList .slot-card-item', count: 5 },
-  { name: '1,000 products ("Mes produits")', target: 'tab-sales', rows: '#salesProductsGrid [data-product-id], .sales-product-card', count: 1000 },
-  { name: '300 catalog items', target: 'tab-matrix', rows: '#catalogList [data-index], #catalogList .catalog-item', count: 300 },
-  { name: '500 FAQs', target: 'tab-matrix', rows: '#faqList [data-index], #faqList .faq-item', count: 500 },
+  { name: '5 lines (WhatsApp screen)', seed: (s) => seedLargeData(s.store), open: (p) => clickScreen(p, 'tab-device'), box: '#waAccountSlotsList', count: countOf('#waAccountSlotsList .slot-card-item'), expected: 5 },
+  { name: '1,000 products ("Mes produits")', seed: (s) => seedLargeData(s.store), open: (p) => clickScreen(p, 'tab-sales'), box: '#salesProductsGrid', count: countOf('#salesProductsGrid [data-product-id], #salesProductsGrid .sales-product-card'), expected: 1000 },
+  { name: '300 catalog items', seed: (s) => seedLargeData(s.store), open: (p) => clickScreen(p, 'tab-matrix'), box: '#catalogList', count: countOf('#catalogList [data-index], #catalogList .catalog-item'), expected: 300 },
+  { name: '500 FAQs', seed: (s) => seedLargeData(s.store), open: (p) => clickScreen(p, 'tab-matrix'), box: '#faqList', count: countOf('#faqList [data-index], #faqList .faq-item'), expected: 500 },
+  { name: 'inbox of 500 conversations', seed: (s) => seedConversations(s.store), open: (p) => clickScreen(p, 'tab-crm'), box: '#crmCustomerList', count: countOf('#crmCustomerList .customer-item'), expected: 500 },
+  {
+    name: 'thread of 2,000 messages',
+    seed: (s) => seedConversations(s.store),
+    prepare: async (p) => {
+      await clickScreen(p, 'tab-crm');
+      await p.waitForFunction(() => document.querySelectorAll('#crmCustomerList .customer-item').length > 0, null, { timeout: 10_000 });
+    },
+    open: (p) => p.locator('#crmCustomerList .customer-item').first().click(),
+    box: '#crmChatMessages',
+    count: countOf('#crmChatMessages .chat-bubble'),
+    expected: 2000,
+  },
+  {
+    name: 'kanban of 1,000 orders',
+    seed: (s) => seedOrders(s.store),
+    prepare: async (p) => {
+      await clickScreen(p, 'tab-sales');
+      await p.waitForLoadState('networkidle');
+    },
+    open: (p) => p.locator('.sales-pill-btn[data-subview="orders"]').first().click(),
+    box: '#salesOrdersKanban',
+    count: countOf('#salesOrdersKanban .kanban-card'),
+    expected: 1000,
+  },
+  {
+    name: 'calendar month of 300 items',
+    seed: (s) => seedCalendarMonth(s.store),
+    prepare: async (p) => {
+      await clickScreen(p, 'tab-crm');
+      await p.waitForLoadState('networkidle');
+    },
+    open: (p) => p.locator('#crmTabApptsBtn').click(),
+    box: '#kvCalRoot',
+    count: CALENDAR_COUNT,
+    expected: 300,
+  },
 ];
+
+/** The floor of a draw: the browser parsing the same markup as one static fragment, laid out and painted. */
+async function staticFragment(page: Page, box: string): Promise<number> {
+  return page.evaluate(async (sel) => {
+    const source = document.querySelector(sel);
+    if (!source || !source.parentElement) return 0;
+    const html = source.innerHTML;
+    const twin = source.cloneNode(false) as HTMLElement;
+    twin.removeAttribute('id');
+    const start = performance.now();
+    source.parentElement.insertBefore(twin, source.nextSibling);
+    twin.innerHTML = html;
+    void twin.offsetHeight;
+    await new Promise<void>((done) => requestAnimationFrame(() => done()));
+    const spent = performance.now() - start;
+    twin.remove();
+    return spent;
+  }, box);
+}
 
 async function largeData(browser: Browser): Promise<void> {
   for (const d of DRAWS) {
     const times: number[] = [];
     const longest: number[] = [];
+    const floors: number[] = [];
     let drawn = 0;
+    let early = 0;
     for (let i = 0; i < RUNS; i++) {
       const server = await createApp();
-      seedLargeData(server.store);
+      d.seed?.(server);
       const { page } = await signedInPage(browser, server);
-      await page.goto(server.url + '/portal/');
-      await page.waitForFunction(() => document.getElementById('sidebarBizName')?.textContent === 'Boutique Atlas');
-      await page.waitForLoadState('networkidle');
-      const since = await page.evaluate(() => performance.now());
-      await clickScreen(page, d.target);
-      try {
-        await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length >= (n as number), [d.rows, d.count] as const, { timeout: 10_000 });
-      } catch {
-        /* reported below as the count actually drawn */
-      }
-      times.push((await page.evaluate(() => performance.now())) - since);
-      drawn = await page.evaluate((sel) => document.querySelectorAll(sel).length, d.rows);
+      await openPortal(page, server);
+      if (d.prepare) await d.prepare(page);
+      await resetLongTasks(page);
+      // Timed in the page, from the merchant's click to the frame after the rows are in, so that the
+      // driver's own round trips stay out of it.
+      await page.evaluate(() => {
+        (window as any).__clickAt = 0;
+        document.addEventListener('click', () => ((window as any).__clickAt ||= performance.now()), { capture: true, once: true });
+      });
+      const before = await page.evaluate(() => performance.now());
+      if (await page.evaluate(`(${d.count}) >= ${d.expected}`)) early += 1;
+      // A string, so that the bundler's helpers never enter the page's own code.
+      const drawnAt = page.evaluate<number>(`new Promise((resolve) => {
+        const limit = performance.now() + 10000;
+        const poll = () => {
+          const box = document.querySelector(${JSON.stringify(d.box)});
+          if (box && box.getClientRects().length > 0 && (${d.count}) >= ${d.expected}) requestAnimationFrame(() => resolve(performance.now()));
+          else if (performance.now() > limit) resolve(performance.now());
+          else requestAnimationFrame(poll);
+        };
+        poll();
+      })`);
+      await d.open(page);
+      const end = await drawnAt;
+      const clickAt = await page.evaluate(() => (window as any).__clickAt as number);
+      times.push(end - (clickAt || before));
+      drawn = await page.evaluate(d.count);
       await page.waitForTimeout(200);
-      longest.push(await longestTaskSince(page, since));
+      longest.push(await longestTask(page));
+      floors.push(await staticFragment(page, d.box));
       await page.context().close();
       await server.close();
     }
-    add('large data', `${d.name}: time to draw / longest task`, `${ms(median(times))} / ${ms(median(longest))}${drawn < d.count ? ` (drew ${drawn})` : ''}`);
+    const t = median(times);
+    const l = median(longest);
+    const f = median(floors);
+    const when = early ? ' (drawn before the screen opens: time to show)' : '';
+    add('large draw', `${d.name}: time to draw / longest task${when}`, `${ms(t)} / ${ms(l)}${drawn < d.expected ? ` (drew ${drawn})` : ''}`, longTarget(l), ms(f) + ' static fragment', ratioOf(t, f));
   }
 }
+
+// ---------------------------------------------------------------- the simulator's turn
+
+/** The pauses a typed turn stages before its last bubble, at their shortest (the simulator's own rules). */
+function stagedPauses(bubbles: string[], voice: boolean): number {
+  const ticks = 450 + 900 + 500;
+  const typing = voice ? 2400 : Math.min(3800, Math.max(1800, (bubbles[0] || '').length * 32)) - 150;
+  return ticks + typing + 1400 * Math.max(0, bubbles.length - 1);
+}
+
+async function simulatorTurn(browser: Browser): Promise<void> {
+  const times: number[] = [];
+  const floors: number[] = [];
+  const longest: number[] = [];
+  let note = '';
+  for (let i = 0; i < RUNS; i++) {
+    const server = await createApp();
+    const { page } = await signedInPage(browser, server, { shortestPauses: true });
+    await openPortal(page, server);
+    await clickScreen(page, 'tab-sandbox');
+    await page.waitForLoadState('networkidle');
+    const input = page.locator('#simInputMsg');
+    if (!(await input.count()) || !(await input.isEnabled().catch(() => false))) {
+      note = ' (the simulator is not on this page)';
+      await page.context().close();
+      await server.close();
+      break;
+    }
+    const agentBubbles = () => page.evaluate(() => document.querySelectorAll('#simMessagesContainer .sim-bubble.agent').length);
+    const before = await agentBubbles();
+    const voice = await page.evaluate(() => (document.getElementById('simAutoPlayVoice') as HTMLInputElement | null)?.checked === true);
+    await input.fill('Bonjour');
+    await resetLongTasks(page);
+    const answer = page.waitForResponse((r) => r.url().includes('/api/portal/sandbox/chat'));
+    const since = await page.evaluate(() => performance.now());
+    await page.locator('#simSendBtn').click();
+    const json = (await (await answer).json().catch(() => ({}))) as { replyBubbles?: string[]; reply?: string };
+    const bubbles = Array.isArray(json.replyBubbles) ? json.replyBubbles : String(json.reply ?? '').split('\n').filter(Boolean);
+    await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length >= (n as number), ['#simMessagesContainer .sim-bubble.agent', before + bubbles.length] as const, { timeout: 20_000, polling: 'raf' }).catch(() => undefined);
+    await nextPaint(page);
+    times.push((await page.evaluate(() => performance.now())) - since);
+    floors.push(stagedPauses(bubbles, voice));
+    longest.push(await longestTask(page));
+    await page.context().close();
+    await server.close();
+  }
+  if (!times.length) {
+    add('simulator', 'typed turn: send → last bubble' + note, 'not measured');
+    return;
+  }
+  const t = median(times);
+  const f = median(floors);
+  add('simulator', 'typed turn ("Bonjour", 2 bubbles): send → last bubble / longest task', `${ms(t)} / ${ms(median(longest))}`, `≥ staged pauses: ${t >= f ? 'met' : '**not met**'}`, ms(f) + ' staged pauses', ratioOf(t, f));
+}
+
+// ---------------------------------------------------------------- alerts and memory
 
 async function heapOf(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -218,34 +555,99 @@ async function liveObjects(page: Page): Promise<LiveObjects> {
   return { nodes: await page.evaluate(() => document.getElementsByTagName('*').length), listeners };
 }
 
+/** Runs the page's clock for a simulated hour in 15-second steps, letting each step's answers arrive. */
+function hourRunner(page: Page): (onStep?: (step: number) => void) => Promise<void> {
+  let inFlight = 0;
+  page.on('request', () => (inFlight += 1));
+  page.on('requestfinished', () => (inFlight -= 1));
+  page.on('requestfailed', () => (inFlight -= 1));
+  return async (onStep) => {
+    for (let step = 0; step < 240; step++) {
+      onStep?.(step);
+      await page.clock.runFor(15_000);
+      for (let wait = 0; wait < 100 && inFlight > 0; wait++) await page.waitForTimeout(10);
+    }
+    await page.waitForLoadState('networkidle');
+  };
+}
+
+async function alertStream(browser: Browser): Promise<void> {
+  const longest: number[] = [];
+  const starts: LiveObjects[] = [];
+  const ends: LiveObjects[] = [];
+  const shown: number[] = [];
+  let alertsDrawn = false;
+  for (let i = 0; i < RUNS; i++) {
+    const server = await createApp();
+    server.store.demo.alerts = [];
+    const { page } = await signedInPage(browser, server, { clock: true });
+    await openPortal(page, server);
+    starts.push(await liveObjects(page));
+    alertsDrawn = (await page.locator('#overviewAlertsGrid').count()) > 0;
+    await resetLongTasks(page);
+    const hour = hourRunner(page);
+    let raised = 0;
+    // 200 alerts spread over the hour's 240 steps, as the service raises them.
+    await hour((step) => {
+      const due = Math.floor(((step + 1) * 200) / 240);
+      for (; raised < due; raised++) pushAlert(server.store);
+    });
+    longest.push(await longestTask(page));
+    ends.push(await liveObjects(page));
+    shown.push(await page.evaluate(() => document.querySelectorAll('.portal-alert-popup').length + document.querySelectorAll('#overviewAlertsGrid > *').length));
+    await page.context().close();
+    await server.close();
+  }
+  const l = median(longest);
+  const pick = (list: LiveObjects[], key: keyof LiveObjects): number => median(list.map((x) => x[key]));
+  add('alerts', '200 alerts over a simulated hour on the home screen: longest task', ms(l), longTarget(l));
+  add('alerts', 'alert cards and pop-ups on screen at the end of the hour', String(median(shown)) + (alertsDrawn ? '' : ' (this build draws no alerts)'));
+  add('alerts', 'DOM nodes / listeners, before → after the hour', `${pick(starts, 'nodes')} → ${pick(ends, 'nodes')} / ${pick(starts, 'listeners')} → ${pick(ends, 'listeners')}`);
+}
+
+/** Opens the simulator (one turn), the CRM (one thread) and comes back home, so that their loops run. */
+async function openEveryLoop(page: Page): Promise<void> {
+  if (await page.locator('#tab-sandbox').count()) {
+    await clickScreen(page, 'tab-sandbox');
+    await page.waitForLoadState('networkidle');
+    const input = page.locator('#simInputMsg');
+    if ((await input.count()) && (await input.isEnabled().catch(() => false))) {
+      await input.fill('Bonjour');
+      await page.locator('#simSendBtn').click();
+      await page.clock.runFor(10_000);
+    }
+  }
+  if (await page.locator('#tab-crm').count()) {
+    await clickScreen(page, 'tab-crm');
+    await page.waitForLoadState('networkidle');
+    const row = page.locator('#crmCustomerList .customer-item').first();
+    if (await row.count()) {
+      await row.click();
+      await page.waitForLoadState('networkidle');
+    }
+  }
+  await clickScreen(page, 'tab-overview');
+  await page.waitForLoadState('networkidle');
+}
+
 async function memory(browser: Browser): Promise<void> {
   const start: number[] = [];
   const hour: number[] = [];
   const second: number[] = [];
-  const starts: LiveObjects[] = [];
+  const firsts: LiveObjects[] = [];
   const hours: LiveObjects[] = [];
+  const starts: LiveObjects[] = [];
   for (let i = 0; i < RUNS; i++) {
     const server = await createApp();
-    const { page } = await signedInPage(browser, server, true);
-    await page.goto(server.url + '/portal/');
-    await page.waitForFunction(() => document.getElementById('sidebarBizName')?.textContent === 'Boutique Atlas');
-    await page.waitForLoadState('networkidle');
+    const { page } = await signedInPage(browser, server, { clock: true });
+    await openPortal(page, server);
+    await openEveryLoop(page);
     start.push(await heapOf(page));
     starts.push(await liveObjects(page));
-    // Simulated hours in 15-second steps, letting the answers of each step arrive before the next.
-    let inFlight = 0;
-    page.on('request', () => (inFlight += 1));
-    page.on('requestfinished', () => (inFlight -= 1));
-    page.on('requestfailed', () => (inFlight -= 1));
-    const oneHour = async (): Promise<void> => {
-      for (let step = 0; step < 240; step++) {
-        await page.clock.runFor(15_000);
-        for (let wait = 0; wait < 100 && inFlight > 0; wait++) await page.waitForTimeout(10);
-      }
-      await page.waitForLoadState('networkidle');
-    };
+    const oneHour = hourRunner(page);
     await oneHour();
     hour.push(await heapOf(page));
+    firsts.push(await liveObjects(page));
     await oneHour();
     second.push(await heapOf(page));
     hours.push(await liveObjects(page));
@@ -254,14 +656,16 @@ async function memory(browser: Browser): Promise<void> {
   }
   const s = median(start);
   const h = median(hour);
-  add('memory', 'JS heap after start', mb(s));
   const h2 = median(second);
   const pct = (a: number, b: number): string => `${b >= a ? '+' : ''}${(((b - a) / a) * 100).toFixed(1)} %`;
-  add('memory', 'JS heap after one simulated hour of every loop', `${mb(h)} (${pct(s, h)} on start)`);
-  add('memory', 'JS heap after a second simulated hour', `${mb(h2)} (${pct(h, h2)} on the first hour)`);
   const pick = (list: LiveObjects[], key: keyof LiveObjects): number => median(list.map((l) => l[key]));
-  add('memory', 'DOM nodes, start → after two hours', `${pick(starts, 'nodes')} → ${pick(hours, 'nodes')}`);
-  add('memory', 'listeners on window and document, start → after two hours', `${pick(starts, 'listeners')} → ${pick(hours, 'listeners')}`);
+  add('memory', 'JS heap after start (simulator, CRM and home screen opened)', mb(s));
+  add('memory', 'JS heap after one simulated hour of every loop', `${mb(h)} (${pct(s, h)} on start)`);
+  add('memory', 'JS heap after a second simulated hour', `${mb(h2)} (${pct(h, h2)} on the first hour)`, `within 2 %: ${Math.abs(h2 - h) / h <= 0.02 ? 'met' : '**not met**'}`);
+  const sameNodes = pick(firsts, 'nodes') === pick(hours, 'nodes');
+  const sameListeners = pick(firsts, 'listeners') === pick(hours, 'listeners');
+  add('memory', 'DOM nodes, start → first hour → second hour', `${pick(starts, 'nodes')} → ${pick(firsts, 'nodes')} → ${pick(hours, 'nodes')}`, `same in the second hour: ${sameNodes ? 'met' : '**not met**'}`);
+  add('memory', 'listeners on window and document, start → first hour → second hour', `${pick(starts, 'listeners')} → ${pick(firsts, 'listeners')} → ${pick(hours, 'listeners')}`, `same in the second hour: ${sameListeners ? 'met' : '**not met**'}`);
 }
 
 async function main(): Promise<void> {
@@ -270,18 +674,27 @@ async function main(): Promise<void> {
   const probe = await createApp();
   const socketClient = Buffer.from(await (await fetch(probe.url + '/socket.io/socket.io.js')).arrayBuffer());
   await probe.close();
+  const only = (process.env.BENCH_ONLY || '').split(',').filter(Boolean);
+  const step = async (name: string, run: () => Promise<void>): Promise<void> => {
+    if (only.length && !only.includes(name)) return;
+    const t0 = Date.now();
+    await run();
+    console.error(`[bench] ${name}: ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+  };
   sizes(socketClient);
-  await coldLoad(browser);
-  await screenSwitch(browser);
-  await largeData(browser);
-  await memory(browser);
+  await step('cold', () => coldLoad(browser));
+  await step('switch', () => screenSwitch(browser));
+  await step('draws', () => largeData(browser));
+  await step('simulator', () => simulatorTurn(browser));
+  await step('alerts', () => alertStream(browser));
+  await step('memory', () => memory(browser));
   await browser.close();
 
-  const version = execSync(`"${executablePath || "chromium"}" --version`, { stdio: ["ignore", "pipe", "ignore"] }).toString().trim();
+  const version = execSync(`"${executablePath || 'chromium'}" --version`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
   console.log(`\nPortal benchmark — ${new Date().toISOString().slice(0, 10)} — ${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, ${version}, Node ${process.version}; median of ${RUNS} runs\n`);
-  console.log('| group | measure | value |');
-  console.log('|---|---|---|');
-  for (const r of rows) console.log(`| ${r.group} | ${r.measure} | ${r.value} |`);
+  console.log('| group | measure | value | floor (same run) | ratio | target |');
+  console.log('|---|---|---|---|---|---|');
+  for (const r of rows) console.log(`| ${r.group} | ${r.measure} | ${r.value} | ${r.floor} | ${r.ratio} | ${r.target} |`);
 }
 
 await main();

@@ -10,6 +10,7 @@ import { seedAgentBrain } from './routes/agent';
 import { seedCrmDemo } from './routes/crm';
 import { seedSalesDemo } from './routes/sales';
 import { seedAssistantLines } from './routes/assistant_lines';
+import { seedDashboardDemo } from './routes/dashboard';
 
 export type Json = Record<string, unknown>;
 
@@ -249,6 +250,7 @@ export class Store {
     seedSalesDemo(t);
     seedProofsDemo(t);
     seedAssistantLines(t);
+    seedDashboardDemo(t);
     return t;
   }
 }

@@ -27,6 +27,13 @@ declare global {
     disconnect(): PortalSocket;
   }
 
+  /** The chart component's instance, as the home screen uses it. */
+  interface PortalChart {
+    destroy(): void;
+    data: { labels?: unknown[]; datasets: Array<{ data: unknown[] }> };
+  }
+  type PortalChartConstructor = new (item: CanvasRenderingContext2D | HTMLCanvasElement, config: Record<string, unknown>) => PortalChart;
+
   interface PortalTelemetry {
     getMetrics: () => Record<string, number | undefined>;
     getErrors: () => Array<Record<string, unknown>>;
@@ -159,6 +166,14 @@ declare global {
     readonly _currentSimAudioUid?: string | null;
     readonly _currentSimAudioBtn?: HTMLElement | null;
     readonly _currentSimAudioWave?: HTMLElement | null;
+    // dashboard
+    /** The vendored chart component, loaded by the page before the main module. */
+    Chart?: PortalChartConstructor;
+    pollPortalAlerts?: () => Promise<void>;
+    showPortalAlertPopup?: (alert: unknown) => void;
+    initPortalAlerts?: () => void;
+    loadOverviewData?: () => Promise<void>;
+    readonly overviewPersonasCache?: unknown;
     // outside scripts, each called only when present
     trackEvent?: (name: string, props?: Record<string, unknown>) => void;
     trackSignUp?: (method: string, props?: Record<string, unknown>) => void;

@@ -166,6 +166,19 @@ test.describe('inside the phone app', () => {
     await pausedClock(page);
     const app = await openInApp(page, server);
     await expect(page.locator('#sidebarBizName')).toHaveText('Boutique Atlas');
+    // The start-up's own loads (home figures, charts, alerts) answer live: let them all land first.
+    let seenCount = -1;
+    await expect
+      .poll(
+        () => {
+          const n = app.requests().length;
+          const settled = n === seenCount;
+          seenCount = n;
+          return settled;
+        },
+        { intervals: [500] },
+      )
+      .toBe(true);
     const { today, earlier } = await page.evaluate(() => {
       const t = new Date();
       t.setHours(8, 7, 0, 0);

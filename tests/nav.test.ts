@@ -42,13 +42,15 @@ test.describe('sidebar entries', () => {
   });
 
   test('each switch runs the screen loaders, also for the screen already shown', async ({ signedIn: page, server }) => {
+    // The home screen's load has drawn the CRM orders list once.
+    await expect.poll(() => server.store.countRequests('GET', '/api/portal/sales/orders')).toBe(1);
     await page.click('#navCrmTab');
     await expect.poll(() => server.store.countRequests('GET', '/api/portal/appointments')).toBe(1);
     await page.click('#navCrmTab');
     await expect.poll(() => server.store.countRequests('GET', '/api/portal/appointments')).toBe(2);
     await page.click('#navOrdersTab');
     // The sales screen loads its four lists, and the chosen sub-view its own once more.
-    await expect.poll(() => server.store.countRequests('GET', '/api/portal/sales/orders')).toBe(2);
+    await expect.poll(() => server.store.countRequests('GET', '/api/portal/sales/orders')).toBe(3);
     await expect.poll(() => server.store.countRequests('GET', '/api/portal/sales/drivers')).toBe(1);
     await expect.poll(() => server.store.countRequests('GET', '/api/portal/sales/settings')).toBe(1);
   });
