@@ -255,16 +255,17 @@ test.describe('every screen and what it opens', () => {
 
 // Focus goes into an open window, stays there while the merchant tabs through it, and comes back
 // to the button that opened it when it closes.
-const FOCUS_WINDOWS: Array<{ name: string; go: (page: Page) => Promise<void>; opener: string; dialog: string }> = [
+const FOCUS_WINDOWS: Array<{ name: string; go: (page: Page) => Promise<void>; opener: string; dialog: string; close?: string }> = [
   { name: 'the driver window', go: (p) => p.evaluate(() => window.switchSalesSubview?.('drivers')).then(() => undefined), opener: '#tab-sales [data-driver-edit]', dialog: '#modalAddDriver' },
   { name: 'the order detail', go: (p) => p.click('#crmTabOrdersBtn'), opener: '#crmOrdersList .crm-order-card', dialog: '#orderDetailOverlay [role="dialog"]' },
   { name: 'the calendar drawer', go: (p) => p.click('#crmTabApptsBtn'), opener: '#tab-crm .kv-chip:visible', dialog: '#kvCalLayer .kv-drawer' },
+  { name: 'the quick product window', go: (p) => p.evaluate(() => window.switchTab('tab-sales')), opener: '#btnOpenAddProductModal', dialog: '#modalAddProduct', close: '#modalAddProduct .product-form-close' },
 ];
 
 test.describe('focus in open windows', () => {
   for (const w of FOCUS_WINDOWS) {
     test(w.name, async ({ signedIn: page }) => {
-      await page.evaluate((id) => window.switchTab(id), w.name === 'the driver window' ? 'tab-sales' : 'tab-crm');
+      await page.evaluate((id) => window.switchTab(id), /driver|product/.test(w.name) ? 'tab-sales' : 'tab-crm');
       await w.go(page);
       await page.waitForLoadState('networkidle');
       const opener = page.locator(w.opener).first();
@@ -278,7 +279,8 @@ test.describe('focus in open windows', () => {
         await page.keyboard.press(i % 5 === 4 ? 'Shift+Tab' : 'Tab');
         expect(await inside(), `focus after ${i + 1} tabs`).toBe(true);
       }
-      await page.keyboard.press('Escape');
+      if (w.close) await page.click(w.close);
+      else await page.keyboard.press('Escape');
       await expect(dialog).toBeHidden();
       await expect.poll(() => opener.evaluate((el) => el === document.activeElement), { message: 'focus returns to the opener' }).toBe(true);
     });
