@@ -260,8 +260,6 @@ export function initCrmOrders(): void {
   const list = byId('crmOrdersList');
   list?.addEventListener('click', onOrdersListClick);
   list?.addEventListener('keydown', onOrdersListClick);
-  // Nothing else fills the list: without this it says "Chargement" until a dispatch.
-  byId('crmTabOrdersBtn')?.addEventListener('click', () => void renderCrmOrdersList());
   dispatchListeners.push(() => {
     closeOrderDetail();
     void renderCrmOrdersList();
