@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { test as base, expect as plainExpect } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { isCustomPersonaId, personaChoice, personaSlot } from '../src/assistant/persona_ids';
+import { UNAUTHORIZED_ERROR } from '../server/http';
 
 const SELECT = '/api/portal/personas/select';
 const PERSONAS = '/api/portal/personas';
@@ -166,7 +167,8 @@ test.describe('the assistant block on the home screen', () => {
 
   test('a choice answered 401 ends the session, then shows the refusal over the expiry toast', async ({ signedIn: page, server }) => {
     await expect(card(page, 2)).toBeVisible();
-    server.store.revokeTokens(server.store.demo.id);
+    // Only the choice meets the expired session, so no background poll can end it first.
+    server.store.fail('POST', '/api/portal/personas/select', { status: 401, body: { success: false, error: UNAUTHORIZED_ERROR }, times: 1 });
     await charBtn(page, 2, 'zorvu').click();
     await expect(page.locator('#authModal')).toBeVisible();
     await expect(toast(page)).toHaveText('⚠️ Session invalide ou expirée. Veuillez vous reconnecter.');
