@@ -1,7 +1,7 @@
 // The agent-brain cards: a bundle of its own that builds, into #agentBrainCard, what the assistant
 // asks for an order and the customers' own words per product, when the server has the brain on.
 import { onReady } from '../shell/dom';
-import { cardRequest, isMenuClick, isRecord, retryFirstLoad, sessionToken } from '../shop/card_request';
+import { cardRequest, isRecord, reloadOnMenuClick, retryFirstLoad, sessionToken } from '../shop/card_request';
 import { fillOptions, h, setStatus } from '../shop/card_dom';
 import { followSession } from './card_session';
 
@@ -351,13 +351,7 @@ async function load(): Promise<void> {
 function boot(): void {
   if (!host()) return;
   void load();
-  document.addEventListener(
-    'click',
-    (event) => {
-      if (isMenuClick(event, MENU_TARGETS)) setTimeout(() => void load(), 50);
-    },
-    true,
-  );
+  reloadOnMenuClick(MENU_TARGETS, () => void load());
   retryFirstLoad(load, () => loaded, RETRY_MS, MAX_RETRIES);
 }
 

@@ -2,7 +2,7 @@
 // merchant's own account at a delivery company. The typed keys live only in the inputs: they are
 // sent, never kept, logged or shown again, and the inputs are emptied once the link is saved.
 import { onReady } from '../shell/dom';
-import { cardRequest, isMenuClick, isRecord, retryFirstLoad, sessionToken } from '../shop/card_request';
+import { cardRequest, isRecord, reloadOnMenuClick, retryFirstLoad, sessionToken } from '../shop/card_request';
 import { fillOptions, h, setStatus } from '../shop/card_dom';
 import { followSession } from '../assistant/card_session';
 
@@ -347,13 +347,7 @@ async function load(): Promise<void> {
 function boot(): void {
   if (!host()) return;
   void load();
-  document.addEventListener(
-    'click',
-    (event) => {
-      if (isMenuClick(event, MENU_TARGETS)) setTimeout(() => void load(), 50);
-    },
-    true,
-  );
+  reloadOnMenuClick(MENU_TARGETS, () => void load());
   retryFirstLoad(load, () => loaded, RETRY_MS, MAX_RETRIES);
 }
 

@@ -74,6 +74,17 @@ export async function readProfile(): Promise<CardAnswer> {
   return cardRequest('GET', '/api/portal/me');
 }
 
+/** Runs `reload` 50 ms after a click on one of the menu entries in `targets`, once the switch has run. */
+export function reloadOnMenuClick(targets: readonly string[], reload: () => void): void {
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (isMenuClick(event, targets)) setTimeout(reload, 50);
+    },
+    true,
+  );
+}
+
 /** Tries a first load again every `everyMs` until `isLoaded()` or after `maxTries` tries. */
 export function retryFirstLoad(load: () => Promise<void>, isLoaded: () => boolean, everyMs: number, maxTries: number): void {
   let tries = 0;

@@ -1,6 +1,6 @@
 // The delivery-fees card: a bundle of its own that draws itself into #deliverySettingsCard,
 // reads the saved settings once per page visit and saves them, one save at a time.
-import { CONFIG_SAVED_EVENT, cardRequest, isMenuClick, isRecord, patchHeldConfig, readProfile, retryFirstLoad, sessionToken, loadAgainAfterSignIn } from './card_request';
+import { CONFIG_SAVED_EVENT, cardRequest, isRecord, patchHeldConfig, readProfile, reloadOnMenuClick, retryFirstLoad, sessionToken, loadAgainAfterSignIn } from './card_request';
 import { onReady } from '../shell/dom';
 import { SESSION_ENDED_EVENT } from '../shell/hooks';
 import { fillOptions, h, setStatus } from './card_dom';
@@ -280,13 +280,7 @@ function boot(): void {
   if (!host()) return;
   void load();
   document.addEventListener(SESSION_ENDED_EVENT, forget);
-  document.addEventListener(
-    'click',
-    (event) => {
-      if (isMenuClick(event, MENU_TARGETS)) setTimeout(() => void load(), 50);
-    },
-    true,
-  );
+  reloadOnMenuClick(MENU_TARGETS, () => void load());
   retryFirstLoad(load, () => loaded, RETRY_MS, MAX_RETRIES);
 }
 

@@ -1,6 +1,6 @@
 // The shop-policy card ("Mon assistant"): a bundle of its own that draws itself into #shopSetupCard,
 // publishes the policy as `zorvuShopPolicy`, shows the readiness score and counts the long texts.
-import { CONFIG_SAVED_EVENT, cardRequest, isMenuClick, isRecord, patchHeldConfig, readProfile, retryFirstLoad, sessionToken, loadAgainAfterSignIn } from './card_request';
+import { CONFIG_SAVED_EVENT, cardRequest, isRecord, patchHeldConfig, readProfile, reloadOnMenuClick, retryFirstLoad, sessionToken, loadAgainAfterSignIn } from './card_request';
 import { onReady } from '../shell/dom';
 import { SESSION_ENDED_EVENT } from '../shell/hooks';
 import { fillOptions, h, setStatus } from './card_dom';
@@ -383,17 +383,10 @@ function boot(): void {
   if (!host()) return;
   void load();
   document.addEventListener(SESSION_ENDED_EVENT, forget);
-  document.addEventListener(
-    'click',
-    (event) => {
-      if (!isMenuClick(event, MENU_TARGETS)) return;
-      setTimeout(() => {
-        void load();
-        renderBadge();
-      }, 50);
-    },
-    true,
-  );
+  reloadOnMenuClick(MENU_TARGETS, () => {
+    void load();
+    renderBadge();
+  });
   document.addEventListener(CONFIG_SAVED_EVENT, (event) => {
     const detail = (event as CustomEvent<unknown>).detail;
     if (!isRecord(detail)) return;
