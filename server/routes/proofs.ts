@@ -119,6 +119,17 @@ function orderOf(tenant: Tenant, orderNumber: string): Json | undefined {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+const NO_PROOF = 'Preuve introuvable.';
+
+/** The proof an action names, while it still waits; otherwise the refusal to send. */
+function waitingProof(tenant: Tenant, params: unknown): ProofRec | string {
+  const id = Number((params as { id: string }).id);
+  const proof = proofsOf(tenant).proofs.find((p) => p.id === id);
+  if (!proof) return NO_PROOF;
+  if (proof.status !== 'pending') return 'Cette preuve a déjà été traitée.';
+  return proof;
+}
+
 export default async function proofsRoutes(root: FastifyInstance, { store }: RouteContext): Promise<void> {
   await root.register(async (app) => {
     acceptEmptyJson(app);
@@ -141,10 +152,8 @@ export default async function proofsRoutes(root: FastifyInstance, { store }: Rou
     app.post('/api/portal/sales/payment-proofs/:id/validate', (req, reply) => {
       const tenant = requireTenant(store, req, reply);
       if (!tenant) return reply;
-      const id = Number((req.params as { id: string }).id);
-      const proof = proofsOf(tenant).proofs.find((p) => p.id === id);
-      if (!proof) return refuse(reply, 404, 'Preuve introuvable.');
-      if (proof.status !== 'pending') return refuse(reply, 400, 'Cette preuve a déjà été traitée.');
+      const proof = waitingProof(tenant, req.params);
+      if (typeof proof === 'string') return refuse(reply, proof === NO_PROOF ? 404 : 400, proof);
       const order = proof.orderNumber ? orderOf(tenant, proof.orderNumber) : undefined;
       if (!order) return refuse(reply, 400, 'Aucune commande liée : impossible de valider ce paiement.');
       const email = String(body(req).email ?? '').trim();
@@ -160,10 +169,8 @@ export default async function proofsRoutes(root: FastifyInstance, { store }: Rou
     app.post('/api/portal/sales/payment-proofs/:id/refuse', (req, reply) => {
       const tenant = requireTenant(store, req, reply);
       if (!tenant) return reply;
-      const id = Number((req.params as { id: string }).id);
-      const proof = proofsOf(tenant).proofs.find((p) => p.id === id);
-      if (!proof) return refuse(reply, 404, 'Preuve introuvable.');
-      if (proof.status !== 'pending') return refuse(reply, 400, 'Cette preuve a déjà été traitée.');
+      const proof = waitingProof(tenant, req.params);
+      if (typeof proof === 'string') return refuse(reply, proof === NO_PROOF ? 404 : 400, proof);
       proof.status = 'refused';
       const order = proof.orderNumber ? orderOf(tenant, proof.orderNumber) : undefined;
       if (order) order.payment_status = 'refused';

@@ -209,15 +209,12 @@ export function showPortalAlertPopup(alert: PortalAlert): void {
   actions.appendChild(telLink(phone, 'btn btn-small', '📞 Appeler'));
   const cal = calendarLink(alert.google_calendar_url, '📅 Google Agenda');
   if (cal) actions.appendChild(cal);
-  const done = el('button', 'btn btn-small btn-primary', '✓ Marquer Validé');
-  done.type = 'button';
-  done.addEventListener('click', async () => {
-    if (!(await markAlertHandled(alert))) return;
-    closePopup(card);
-    void homeData.pollAlerts();
-    showToast('Alerte traitée avec succès !');
-  });
-  actions.appendChild(done);
+  actions.appendChild(
+    handledButton(alert, '✓ Marquer Validé', () => {
+      closePopup(card);
+      showToast('Alerte traitée avec succès !');
+    }),
+  );
   card.appendChild(actions);
 
   container.appendChild(card);
@@ -236,6 +233,18 @@ export function showPortalAlertPopup(alert: PortalAlert): void {
     },
     { once: true },
   );
+}
+
+/** A button that marks the alert handled; only a 2xx answer runs `done` and polls again. */
+function handledButton(alert: PortalAlert, label: string, done: () => void): HTMLButtonElement {
+  const button = el('button', 'btn btn-small btn-primary', label);
+  button.type = 'button';
+  button.addEventListener('click', async () => {
+    if (!(await markAlertHandled(alert))) return;
+    done();
+    void homeData.pollAlerts();
+  });
+  return button;
 }
 
 // ---- banner ----
@@ -265,14 +274,7 @@ function bannerCard(alert: PortalAlert): HTMLElement {
   actions.appendChild(telLink(phone, 'btn btn-small', '📞 Appeler'));
   const cal = calendarLink(alert.google_calendar_url, '📅 Agenda');
   if (cal) actions.appendChild(cal);
-  const done = el('button', 'btn btn-small btn-primary', '✓ Validé');
-  done.type = 'button';
-  done.addEventListener('click', async () => {
-    if (!(await markAlertHandled(alert))) return;
-    void homeData.pollAlerts();
-    showToast('Action validée !');
-  });
-  actions.appendChild(done);
+  actions.appendChild(handledButton(alert, '✓ Validé', () => showToast('Action validée !')));
   card.appendChild(actions);
   return card;
 }
