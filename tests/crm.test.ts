@@ -242,8 +242,8 @@ test.describe('chat', () => {
 
   test('quick actions need an open conversation and fill the reply box', async ({ signedIn: page }) => {
     await openCrm(page);
-    await page.locator('.crm-macro-chip[data-macro="hours"]').click();
-    await expect(page.locator('#portalToast')).toHaveText('⚠️ Veuillez d\'abord sélectionner une conversation client.');
+    await expect(page.locator('.crm-macro-chip[data-macro="hours"]')).toBeDisabled();
+    await page.locator('.crm-macro-chip[data-macro="hours"]').click({ force: true });
     await expect(page.locator('#crmReplyInput')).toHaveValue('');
     await item(page, '+212661234547').click();
     await page.locator('#crmReplyInput').fill('brouillon');
@@ -284,7 +284,8 @@ test.describe('line switch', () => {
     await expect(item(page, '+212644556677')).toBeVisible();
     // A reply now has no conversation to go to.
     await page.locator('#crmReplyInput').fill('test');
-    await page.locator('#crmSendReplyBtn').click();
+    await expect(page.locator('#crmSendReplyBtn')).toBeDisabled();
+    await page.locator('#crmSendReplyBtn').click({ force: true });
     expect(server.store.countRequests('POST', '/api/portal/crm/chat/212661234547/reply')).toBe(0);
   });
 
@@ -298,8 +299,10 @@ test.describe('line switch', () => {
     await expect(item(page, '+212644556677')).toBeVisible();
     await expect(page.locator('#crmChatHeaderPhone')).toHaveText('Sélectionnez une conversation');
     await page.locator('#crmReplyInput').fill('Bonjour');
-    await page.locator('#crmSendReplyBtn').click();
-    await page.locator('#crmTakeoverBtn').click();
+    await expect(page.locator('#crmSendReplyBtn')).toBeDisabled();
+    await expect(page.locator('#crmTakeoverBtn')).toBeDisabled();
+    await page.locator('#crmSendReplyBtn').click({ force: true });
+    await page.locator('#crmTakeoverBtn').click({ force: true });
     expect(server.store.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/api/portal/crm/'))).toEqual([]);
   });
 

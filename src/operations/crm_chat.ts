@@ -49,6 +49,8 @@ let chatLoad = 0;
 let shownChat: { phone: string; slot: number } | null = null;
 let toggleInFlight = false;
 let replyInFlight = false;
+/** Whether the shown conversation is taken over; null while nobody knows, so no toggle is offered. */
+let takeoverState: boolean | null = null;
 
 const EMPTY_HEADER = 'Sélectionnez une conversation';
 const REFUSED_TOGGLE = 'Impossible de changer le mode de prise en main. Réessayez.';
@@ -56,6 +58,7 @@ const REFUSED_REPLY = "Le message n'a pas pu être envoyé. Réessayez.";
 
 export function setCurrentChatPhone(phone: string | null): void {
   currentChatPhone = phone;
+  syncActionButtons();
 }
 
 export function activeSlot(): number {
@@ -96,17 +99,37 @@ function setThread(html: string): void {
   if (el) el.innerHTML = html;
 }
 
+/**
+ * The actions need an open conversation; the toggle also needs its state, since it only flips
+ * it: offered blind, "Prendre la main" could hand a taken-over customer back to the assistant.
+ */
+function syncActionButtons(): void {
+  const open = currentChatPhone !== null;
+  for (const id of ['crmTakeoverBtn', 'crmResumeBotAlertBtn']) {
+    const btn = byId<HTMLButtonElement>(id);
+    if (btn) btn.disabled = !open || toggleInFlight || takeoverState === null;
+  }
+  const send = byId<HTMLButtonElement>('crmSendReplyBtn');
+  if (send) send.disabled = !open || replyInFlight;
+  document.querySelectorAll<HTMLButtonElement>('#crmQuickMacros .crm-macro-chip').forEach((chip) => {
+    chip.disabled = !open;
+  });
+}
+
+/** Draws the toggle and the banner for a known state, or the plain toggle, not offered, for null. */
 function setTakeoverButtons(paused: boolean | null): void {
+  takeoverState = paused;
   const btn = byId<HTMLButtonElement>('crmTakeoverBtn');
-  if (btn && paused !== null) {
+  if (btn) {
     btn.textContent = paused ? "▶️ Réactiver l'IA" : '⏸️ Prendre la main';
     btn.className = paused ? 'btn btn-primary crm-header-btn' : 'btn btn-outline crm-header-btn';
   }
   const banner = byId('crmTakeoverAlertBanner');
   if (banner) banner.hidden = paused !== true;
+  syncActionButtons();
 }
 
-/** Header of a conversation whose state is not known yet (or failed to load): no pill, no actions' state. */
+/** Header of a conversation whose thread is not known yet (or failed to load): no pill; the takeover as its inbox row tells, if any. */
 function drawPendingHeader(phone: string, row: CrmInboxRow | null): void {
   const avatar = byId('crmHeaderAvatar');
   if (avatar) avatar.textContent = avatarOf(phone);
@@ -116,9 +139,7 @@ function drawPendingHeader(phone: string, row: CrmInboxRow | null): void {
   if (pill) pill.hidden = true;
   const call = byId<HTMLAnchorElement>('crmCallCustomerHeaderBtn');
   if (call) call.hidden = true;
-  setTakeoverButtons(false);
-  const banner = byId('crmTakeoverAlertBanner');
-  if (banner) banner.hidden = true;
+  setTakeoverButtons(row ? isPaused(row) : null);
 }
 
 function drawHeader(row: CrmInboxRow): void {
@@ -183,6 +204,7 @@ export async function openCustomerChat(phone: unknown, slot?: unknown, knownRow:
   const n = Number(slot);
   const line = Number.isInteger(n) && n >= 1 && n <= 5 ? n : activeSlot();
   currentChatPhone = key;
+  syncActionButtons();
   chatListeners.redrawList();
   markPhoneLayoutOnChat();
   const ticket = ++chatLoad;
@@ -228,7 +250,7 @@ export function closeCustomerChat(): void {
   if (pill) pill.hidden = true;
   const call = byId('crmCallCustomerHeaderBtn');
   if (call) call.hidden = true;
-  setTakeoverButtons(false);
+  setTakeoverButtons(null);
   setThread('<div class="crm-chat-placeholder">Sélectionnez une conversation pour voir les messages.</div>');
 }
 
@@ -239,20 +261,7 @@ export function resetCustomerChat(): void {
   if (input) input.value = '';
   toggleInFlight = false;
   replyInFlight = false;
-  setToggleBusy(false);
-  setReplyBusy(false);
-}
-
-function setToggleBusy(busy: boolean): void {
-  for (const id of ['crmTakeoverBtn', 'crmResumeBotAlertBtn']) {
-    const btn = byId<HTMLButtonElement>(id);
-    if (btn) btn.disabled = busy;
-  }
-}
-
-function setReplyBusy(busy: boolean): void {
-  const btn = byId<HTMLButtonElement>('crmSendReplyBtn');
-  if (btn) btn.disabled = busy;
+  syncActionButtons();
 }
 
 interface ActionAnswer {
@@ -284,10 +293,10 @@ function serverError(data: Record<string, unknown> | null, fallback: string): st
 /** Takes the open conversation over, or gives it back to the assistant. */
 export async function toggleHumanTakeover(): Promise<void> {
   const phone = currentChatPhone;
-  if (!phone || toggleInFlight) return;
+  if (!phone || toggleInFlight || takeoverState === null) return;
   const slot = activeSlot();
   toggleInFlight = true;
-  setToggleBusy(true);
+  syncActionButtons();
   try {
     const { ok, data } = await postAction('/api/portal/crm/customer/' + encodeURIComponent(phone) + '/toggle-pause?slot=' + slot);
     if (!ok || data?.success === false) {
@@ -296,13 +305,18 @@ export async function toggleHumanTakeover(): Promise<void> {
     }
     const paused = data?.bot_paused === true || data?.bot_paused === 1;
     showToast(paused ? 'Mode prise en main activé : vous avez le contrôle total !' : 'IA réactivée pour ce client.');
-    if (currentChatPhone === phone && activeSlot() === slot) void openCustomerChat(phone, slot);
+    if (currentChatPhone === phone && activeSlot() === slot) {
+      // The answer holds the new state, so the header tells it even if the reload below fails.
+      const told = typeof data?.bot_paused === 'boolean' || typeof data?.bot_paused === 'number';
+      setTakeoverButtons(told ? paused : null);
+      void openCustomerChat(phone, slot);
+    }
     chatListeners.reloadInbox(slot);
   } catch (err) {
     showToast(errorMessage(err), true);
   } finally {
     toggleInFlight = false;
-    setToggleBusy(false);
+    syncActionButtons();
   }
 }
 
@@ -314,7 +328,7 @@ export async function sendManualReply(): Promise<void> {
   if (!text || !phone || replyInFlight) return;
   const slot = activeSlot();
   replyInFlight = true;
-  setReplyBusy(true);
+  syncActionButtons();
   try {
     const { ok, data } = await postAction('/api/portal/crm/chat/' + encodeURIComponent(phone) + '/reply', { message: text, slot });
     if (!ok || data?.success === false) {
@@ -329,7 +343,7 @@ export async function sendManualReply(): Promise<void> {
     showToast(errorMessage(err), true);
   } finally {
     replyInFlight = false;
-    setReplyBusy(false);
+    syncActionButtons();
   }
 }
 
