@@ -124,14 +124,19 @@ function button(label: string, cls: string, onClick: () => void): HTMLButtonElem
   return b;
 }
 
+/** Shows a request in the panel: the calendar leaves, and on a phone the detail fills the screen. */
 export function openAppointmentDetail(a: Appointment): void {
   kvCalLeave();
   currentSelectedAppt = a;
   highlight();
-  const panel = byId('crmApptDetailPanel');
   document.querySelector('.crm-layout')?.classList.add('crm-mobile-chat-active');
-  panel?.classList.add('active-panel');
+  byId('crmApptDetailPanel')?.classList.add('active-panel');
   byId('crmChatPanel')?.classList.remove('active-panel');
+  drawDetail(a);
+}
+
+/** Writes a request's title, links, card and buttons into the detail; the layout is left as it is. */
+function drawDetail(a: Appointment): void {
   const name = a.customer_name || a.customer_phone || '';
   const title = byId('apptDetailTitle');
   if (title) title.textContent = (a.type === 'call_request' ? '📞 Demande d\'Appel' : '📅 Rendez-vous') + ' — ' + name;
@@ -205,7 +210,13 @@ export async function markAppointmentStatus(id: unknown, status: string): Promis
   }
   showToast('Statut mis à jour: ' + status);
   void loadAppointments();
-  if (data && data.appointment && typeof data.appointment === 'object') openAppointmentDetail(data.appointment);
+  // The merchant may have moved on meanwhile (another request, the calendar, another sub-tab):
+  // only a detail still holding this request takes the server's copy, in place.
+  const copy = data && data.appointment && typeof data.appointment === 'object' ? data.appointment : null;
+  if (copy && currentSelectedAppt && String(currentSelectedAppt.id) === String(id)) {
+    currentSelectedAppt = copy;
+    drawDetail(copy);
+  }
 }
 
 /** The account's requests are forgotten: list, badge, detail and the highlight. */
