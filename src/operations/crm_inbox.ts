@@ -213,6 +213,8 @@ export function resetCrmInbox(): void {
   document.querySelectorAll<HTMLElement>('.crm-filter-chip').forEach((c) => c.classList.toggle('active', (c.dataset.filter || 'all') === 'all'));
   const count = byId('crmTakenOverCount');
   if (count) count.textContent = '';
+  // The next account starts on the conversations, not on a requests panel whose calendar is gone.
+  switchCrmSubTab('chats');
 }
 
 // ---------------------------------------------------------------- resume all
