@@ -72,6 +72,8 @@ interface CalendarState {
   google: GoogleCalendarLink | null;
   cursor: { y: number; m: number } | null;
   weekStart: string | null;
+  /** The month and week were set before the server told the merchant's day, and nobody moved them since. */
+  guessed: boolean;
   events: CalendarEvent[];
   pending: Appointment[];
   loading: boolean;
@@ -93,6 +95,7 @@ function freshState(): CalendarState {
     google: null,
     cursor: null,
     weekStart: null,
+    guessed: false,
     events: [],
     pending: [],
     loading: false,
@@ -234,6 +237,7 @@ export async function load(): Promise<void> {
     answers = null;
   }
   if (gen !== KVC.token) return;
+  const asked = first + '/' + end;
   if (!answers) {
     KVC.error = NOT_SENT;
   } else {
@@ -248,14 +252,32 @@ export async function load(): Promise<void> {
       }
       KVC.events = Array.isArray(d.events) ? d.events.filter((e) => e && typeof e === 'object') : [];
       for (const ev of KVC.events) regLocal(ev);
-      if (d.now_local && typeof d.now_local.date === 'string' && d.now_local.date) KVC.nowLocal = d.now_local.date;
+      if (d.now_local && typeof d.now_local.date === 'string' && d.now_local.date) takeServerDay(d.now_local.date);
       if (d.google && typeof d.google === 'object') KVC.google = d.google;
     }
     const rows: unknown = pending.ok ? pending.data : null;
     KVC.pending = Array.isArray(rows) ? (rows as Appointment[]).filter((a) => a && a.type !== 'bot_disconnect' && a.customer_phone !== 'SYSTEM') : [];
   }
   KVC.loading = false;
+  const range = currentRange();
+  // The server's day moved the range shown: its items are asked for once more.
+  if (range.first + '/' + range.end !== asked) {
+    void load();
+    return;
+  }
   render();
+}
+
+/**
+ * The merchant's day as the server tells it. A month and week first placed by this browser's
+ * guess (another zone's date near midnight) move to it, unless the merchant moved them.
+ */
+function takeServerDay(day: string): void {
+  KVC.nowLocal = day;
+  if (!KVC.guessed) return;
+  KVC.guessed = false;
+  KVC.cursor = cursorOf(day);
+  KVC.weekStart = mondayOf(day);
 }
 
 // ---------------------------------------------------------------- drawing
@@ -754,6 +776,7 @@ export async function submitModal(force: boolean): Promise<void> {
   if (v.apptId !== null && v.apptId !== '' && m.editId === null) body.appointment_id = Number(v.apptId);
   m.saving = true;
   render();
+  const epoch = sessionEpoch;
   let res: ApiAnswer<Partial<CalendarConflict>>;
   try {
     res =
@@ -763,16 +786,24 @@ export async function submitModal(force: boolean): Promise<void> {
   } catch {
     res = { status: 0, ok: false, data: { error: 'Connexion impossible.' } };
   }
-  // The modal was closed, or the session ended, while the save was in flight.
-  if (KVC.modal !== m) return;
+  if (epoch !== sessionEpoch) return;
   m.saving = false;
+  // A modal closed while its save ran (Escape, the backdrop) still gets its item drawn and
+  // announced, else the merchant adds it twice; only a refusal has nobody left to tell.
+  const stillOpen = KVC.modal === m;
   if (res.ok) {
-    KVC.modal = null;
     showToast(m.editId !== null ? 'Rendez-vous modifié.' : 'Rendez-vous ajouté à l\'agenda.');
-    if (KVC.view === 'month') KVC.cursor = cursorOf(v.date);
+    if (stillOpen) {
+      KVC.modal = null;
+      if (KVC.view === 'month') {
+        KVC.cursor = cursorOf(v.date);
+        KVC.guessed = false;
+      }
+    }
     void load();
     return;
   }
+  if (!stillOpen) return;
   if (res.status === 409) {
     const conflicts = Array.isArray(res.data.conflicts) ? res.data.conflicts : [];
     const suggestions = Array.isArray(res.data.suggestions) ? res.data.suggestions.filter((s) => s && typeof s === 'object') : [];
@@ -994,6 +1025,7 @@ function switchView(view: View): void {
 }
 
 function step(dir: number): void {
+  KVC.guessed = false;
   if (KVC.view === 'month') {
     const c = KVC.cursor || cursorOf(today());
     let m = c.m + dir;
@@ -1036,6 +1068,8 @@ function onClick(e: Event): void {
     case 'today':
       KVC.cursor = cursorOf(today());
       KVC.weekStart = mondayOf(today());
+      // Before the server's day is known, "today" is still the browser's guess.
+      KVC.guessed = KVC.nowLocal === null;
       void load();
       break;
     case 'add':
@@ -1168,8 +1202,11 @@ function enter(): void {
   p.classList.add('kv-cal-mode');
   p.hidden = false;
   if (p.style.display === 'none') p.style.display = '';
-  if (!KVC.cursor) KVC.cursor = cursorOf(today());
-  if (!KVC.weekStart) KVC.weekStart = mondayOf(today());
+  if (!KVC.cursor || !KVC.weekStart) {
+    KVC.cursor = KVC.cursor || cursorOf(today());
+    KVC.weekStart = KVC.weekStart || mondayOf(today());
+    KVC.guessed = KVC.nowLocal === null;
+  }
   document.querySelector('.crm-layout')?.classList.add('crm-mobile-chat-active');
   p.classList.add('active-panel');
   byId('crmChatPanel')?.classList.remove('active-panel');
