@@ -20,7 +20,7 @@ export const SCRIPTS = [
   { url: '/assets/tracker.js' },
   { name: 'telemetry_client', src: 'shell/telemetry_client.ts' },
   { name: 'sw_register', src: 'shell/sw_register.ts' },
-  { url: '/portal/vendor/chart.umd.min.js', tagged: true },
+  { name: 'vendor/chart.umd.min', src: 'dashboard/chart_component.ts' },
   { url: '/socket.io/socket.io.js' },
   { name: 'socket', src: 'shell/socket.ts' },
   { name: 'translations', src: 'i18n/translations.ts' },
@@ -126,7 +126,6 @@ export async function buildPortal() {
 
   writeFileSync(join(OUT, 'portal.css'), collectStyles());
   for (const size of [192, 512]) writeFileSync(join(OUT, 'icons', `icon-${size}.png`), iconPng(size));
-  copyFileSync(join(ROOT, 'node_modules/chart.js/dist/chart.umd.min.js'), join(OUT, 'vendor/chart.umd.min.js'));
   buildTag = `${VERSION_TAG}_${contentHash(taggedFiles().map((f) => readFileSync(f)))}`;
   writeFileSync(join(OUT, 'index.html'), tagPage(assemble(readFileSync(join(SRC, 'portal/index.html'), 'utf8'))));
   writeFileSync(join(OUT, 'offline.html'), readFileSync(join(SRC, 'portal/offline.html'), 'utf8'));

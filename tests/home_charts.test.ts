@@ -1,6 +1,6 @@
 // The home screen's activity charts and the persona closing statistics.
 import type { Page, Route } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, seedToken } from './fixtures';
 
 // Each case sets up its own conversations, orders and alerts: the demo merchant starts without any.
 test.beforeEach(({ server }) => {
@@ -207,5 +207,32 @@ test.describe('persona closing statistics', () => {
     await expect.poll(() => n).toBe(2);
     await page.waitForTimeout(200);
     await expect(page.locator('#kpiQualifiedCountBadge')).toHaveText('4 Qualifiés');
+  });
+});
+
+test.describe('the chart component arriving after the figures', () => {
+  test('the first drawing does not wait for it, and the held figures are drawn when it comes', async ({ page, server }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/portal/vendor/chart.umd.min.js?*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    let answered = 0;
+    await page.route('**/api/portal/analytics?*', async (route) => {
+      await route.fulfill({ json: answer(14) });
+      answered += 1;
+    });
+    await seedToken(page, server.store.issueToken(server.store.demo.id));
+    // The page's load event waits for the held script; its first drawing does not.
+    await page.goto(server.url + '/portal/', { waitUntil: 'domcontentloaded' });
+    await expect(page.locator('#sidebarBizName')).toHaveText('Boutique Atlas');
+    await expect.poll(() => answered).toBeGreaterThan(0);
+    await expect(page.locator('#funnelLegendList li')).toHaveCount(0);
+    expect(await page.evaluate(() => typeof window.Chart)).toBe('undefined');
+    release();
+    await expect.poll(() => chartLabels(page, 'messagesVolumeChart')).toBe(14);
+    await expect(page.locator('#funnelLegendList li')).toHaveCount(3);
+    expect(await chartCount(page)).toBe(2);
   });
 });

@@ -79,6 +79,31 @@ test.describe('first routing', () => {
     expect(server.store.countRequests('GET', '/api/portal/me')).toBe(1);
   });
 
+  test('a stored session asks for its profile while the scripts load, once, and draws it when the page is ready', async ({ page, server }) => {
+    await seedToken(page, server.store.issueToken(server.store.demo.id));
+    await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => ((window as unknown as { __ready: number }).__ready = performance.now())));
+    await page.goto(server.url + '/portal/');
+    await expect(page.locator('#sidebarBizName')).toHaveText('Boutique Atlas');
+    const { asked, ready } = await page.evaluate(() => ({
+      asked: performance.getEntriesByType('resource').find((e) => e.name.endsWith('/api/portal/me'))?.startTime ?? Infinity,
+      ready: (window as unknown as { __ready: number }).__ready,
+    }));
+    expect(asked).toBeLessThan(ready);
+    expect(server.store.countRequests('GET', '/api/portal/me')).toBe(1);
+  });
+
+  test('an early profile answer of a token that is gone by the ready handler is not used', async ({ page, server }) => {
+    await seedToken(page, server.store.issueToken(server.store.demo.id));
+    // The token goes between the first script and the main module (a sign-out in another tab, say).
+    await page.route('**/portal/translations.js?*', async (route) => {
+      const original = await route.fetch();
+      await route.fulfill({ response: original, body: "localStorage.removeItem('kelvano_token');\n" + (await original.text()) });
+    });
+    await page.goto(server.url + '/portal/');
+    await expect(page.locator('#authModal')).toHaveClass(/show/);
+    await expect(page.locator('#sidebarBizName')).not.toHaveText('Boutique Atlas');
+  });
+
   test('the demo merchant signs in with a password and the profile is drawn', async ({ page, server }) => {
     await page.goto(server.url + '/portal/?mode=login');
     await page.fill('#loginEmail', 'demo@zorvuhub.test');

@@ -261,3 +261,23 @@ test.describe('page visibility', () => {
     expect(after).not.toContain('/api/portal/whatsapp/session');
   });
 });
+
+test.describe('the client script arriving late', () => {
+  test('the page draws the profile without it, and the socket starts once it arrives, fetched once', async ({ page, server }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const loads: string[] = [];
+    await page.route(CLIENT_SCRIPT, async (route) => {
+      loads.push(route.request().url());
+      await held;
+      await route.continue();
+    });
+    await seedToken(page, server.store.issueToken(server.store.demo.id));
+    await page.goto(server.url + '/portal/', { waitUntil: 'domcontentloaded' });
+    await expect(page.locator('#sidebarBizName')).toHaveText('Boutique Atlas');
+    expect(await page.evaluate(() => typeof window.io)).toBe('undefined');
+    release();
+    await expect.poll(() => connected(page)).toBe(true);
+    expect(loads).toHaveLength(1);
+  });
+});

@@ -1,9 +1,11 @@
 // The activity charts: message volume (a line chart) and the lead funnel (a doughnut with its own
-// legend and conversion badge), drawn with the vendored chart component the page loads.
+// legend and conversion badge), drawn with the chart component, which the page loads without
+// waiting for it: figures that come first are drawn when it arrives.
 import { authHeaders } from '../shell/api';
 import { byId } from '../shell/dom';
 import { escapeHtml } from '../shell/escape';
 import { getAuthToken } from '../shell/session';
+import { CHART_READY_EVENT } from './chart_ready';
 import { figureText, listOf } from './readings';
 import type { AnalyticsAnswer, FunnelEntry } from './types';
 
@@ -17,6 +19,9 @@ let currentAnalyticsRange = '7d';
 let analyticsLoadSeq = 0;
 let messagesVolumeChartInstance: PortalChart | null = null;
 let leadConversionChartInstance: PortalChart | null = null;
+// The newest figures that came before the chart component, drawn on its arrival.
+let chartsWaiting: AnalyticsAnswer | null = null;
+let listeningForComponent = false;
 
 export function getCurrentAnalyticsRange(): string {
   return currentAnalyticsRange;
@@ -41,12 +46,32 @@ export async function loadOverviewAnalytics(range: unknown = '7d'): Promise<void
     const data = (await res.json()) as AnalyticsAnswer | null;
     if (seq !== analyticsLoadSeq || getAuthToken() !== token) return;
     if (!data || data.success !== true) return;
-    renderMessagesVolumeChart(data);
-    renderLeadConversionChart(data);
+    drawCharts(data);
     renderEmptyNote(data.hasData);
   } catch (err) {
     console.warn('[PORTAL ANALYTICS] Error loading analytics chart data:', err);
   }
+}
+
+function drawCharts(data: AnalyticsAnswer): void {
+  if (chartComponent()) {
+    renderMessagesVolumeChart(data);
+    renderLeadConversionChart(data);
+    return;
+  }
+  chartsWaiting = data;
+  if (listeningForComponent) return;
+  listeningForComponent = true;
+  window.addEventListener(
+    CHART_READY_EVENT,
+    () => {
+      listeningForComponent = false;
+      const waiting = chartsWaiting;
+      chartsWaiting = null;
+      if (waiting) drawCharts(waiting);
+    },
+    { once: true },
+  );
 }
 
 function renderEmptyNote(hasData: unknown): void {
@@ -204,6 +229,7 @@ export function renderLeadConversionChart(data: AnalyticsAnswer): void {
 /** The session ended: no chart of the previous account stays on screen. */
 export function forgetCharts(): void {
   analyticsLoadSeq += 1;
+  chartsWaiting = null;
   currentAnalyticsRange = '7d';
   markRangePills('7d');
   messagesVolumeChartInstance?.destroy();

@@ -3,6 +3,7 @@
 // the app signs it, sends it or answers from its stored copy. In a browser this only publishes itself.
 
 import { TOKEN_KEY } from './storage';
+import { startEarlyProfile } from './early_profile';
 
 export const APP_UA_MARK = 'ZorvuRozazuv/';
 export const BRIDGED_PREFIX = '/api/portal/';
@@ -383,4 +384,8 @@ function start(): void {
 }
 
 // Tests import the pure helpers above without a page.
-if (typeof window !== 'undefined') start();
+if (typeof window !== 'undefined') {
+  start();
+  // After the bridge, so that inside the apps the request travels over it like every other.
+  startEarlyProfile();
+}

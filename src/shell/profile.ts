@@ -7,6 +7,7 @@ import type { TenantProfile } from './types';
 import { initialsOf, shortNameOf } from './names';
 import { applyTheme, themeChoiceCount } from './theme';
 import { profileLoaded } from './hooks';
+import { PROFILE_PATH, takeEarlyProfile } from './early_profile';
 
 const PRODUCT_NAME = 'Zorvuhub';
 const ADMIN_SCRIPTS = ['admin_scene_canvas', 'voice_bank_controller', 'portal_admin'];
@@ -43,7 +44,7 @@ export async function loadUserProfile(): Promise<void> {
   let settle: (profile: TenantProfile | null) => void = () => undefined;
   sharedLoad = { token, promise: new Promise((resolve) => (settle = resolve)) };
   try {
-    const res = await window.fetch('/api/portal/me', { headers: authHeaders() });
+    const res = await (takeEarlyProfile(token) ?? window.fetch(PROFILE_PATH, { headers: authHeaders() }));
     if (res.status === 401) {
       if (token === getAuthToken()) handleSessionExpired('401 /api/portal/me');
       return;

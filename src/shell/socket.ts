@@ -1,4 +1,5 @@
-// The real-time socket bootstrap: runs right after the server's socket client script. One socket,
+// The real-time socket bootstrap: the page loads the server's socket client script without waiting
+// for it, and the socket starts when it arrives. One socket,
 // signed with the stored token at each attempt; back-off reconnection; a wait for a token while the
 // server refuses an anonymous socket; the client script loaded again while it fails to load.
 // Inside the apps there is no socket: the app never gives the page the real token.
@@ -150,7 +151,23 @@ function start(): void {
     if (!inApp) setBanner(true);
   });
 
+  // The page's own tag of the client script, still loading: the socket starts when it arrives.
+  const waitForPageClient = (tag: HTMLScriptElement): void => {
+    let failed = false;
+    const fail = (): void => {
+      if (failed || inApp || window.socket || typeof window.io === 'function') return;
+      failed = true;
+      loadClient(0);
+    };
+    tag.addEventListener('load', () => createSocket(), { once: true });
+    tag.addEventListener('error', fail, { once: true });
+    // The page's load waits for the tag: a failure that came before these listeners shows here.
+    window.addEventListener('load', fail, { once: true });
+  };
+
+  const pageClient = document.querySelector<HTMLScriptElement>(`script[src="${CLIENT_SRC}"]`);
   if (typeof window.io === 'function') createSocket();
+  else if (pageClient && document.readyState === 'loading') waitForPageClient(pageClient);
   else loadClient(0);
 }
 
