@@ -65,6 +65,9 @@ function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
+// 09:05 on 14 November 2026 in the browser's pinned zone (Casablanca, UTC+1), whatever the zone of the test runner.
+const CASABLANCA_0905 = Date.UTC(2026, 10, 14, 8, 5);
+
 test.describe('home card and notice', () => {
   test('the card lists the first five events and the numbers; the top bar follows the header', async ({ page, server, openSignedIn }) => {
     const t = server.store.demo;
@@ -72,7 +75,7 @@ test.describe('home card and notice', () => {
       header: 'orange',
       notice: { kind: 'relink', since: null },
       lines: [{ slot: 1, label: 'Boutique', phone: '212600000001', connected: true }, { slot: 2, connected: false }],
-      events: Array.from({ length: 7 }, (_, i) => ({ title: `Évènement ${i + 1}`, body: i === 0 ? 'détail' : undefined, at: i === 1 ? 'pas une date' : new Date(2026, 10, 14, 9, 5).getTime() })),
+      events: Array.from({ length: 7 }, (_, i) => ({ title: `Évènement ${i + 1}`, body: i === 0 ? 'détail' : undefined, at: i === 1 ? 'pas une date' : CASABLANCA_0905 })),
     };
     await openSignedIn();
     const card = page.locator('#rozazuvHomeCard');
