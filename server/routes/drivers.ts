@@ -110,6 +110,11 @@ function readPoint(b: Json): { point: Omit<PickupPointRec, 'id'> } | { error: st
   return { point: { name, address, lat: place ? place.lat : null, lng: place ? place.lng : null } };
 }
 
+/** The drivers who receive offers: those marked active, or carrying no mark (active by default). */
+export function activeDrivers(tenant: Tenant): Json[] {
+  return tenant.drivers.filter((d) => d.status === undefined || d.status === null || d.status === 'active');
+}
+
 function nextDriverId(tenant: Tenant): number {
   return tenant.drivers.reduce((n, d) => Math.max(n, Number(d.id) || 0), 0) + 1;
 }
