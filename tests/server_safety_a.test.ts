@@ -1,5 +1,6 @@
 // The stand-in's home figures by range, and the ids it hands out.
 import { test, expect } from '@playwright/test';
+import { createApp } from '../server/app';
 import { Store } from '../server/store';
 import { analyticsFor, seedDashboardDemo } from '../server/routes/dashboard';
 import { seedCrmDemo } from '../server/routes/crm';
@@ -38,6 +39,45 @@ test.describe('home figures by range', () => {
     } finally {
       if (before === undefined) delete process.env.DEMO_HOME_ACTIVITY;
       else process.env.DEMO_HOME_ACTIVITY = before;
+    }
+  });
+});
+
+test.describe('ids the stand-in hands out', () => {
+  test('support tickets are numbered per merchant, and one merchant\'s count shows nothing of another\'s', async () => {
+    const server = await createApp({ seed: false });
+    try {
+      const [a, b] = ['a@example.ma', 'b@example.ma'].map((email) => server.store.createTenant({ email, password: 'secret123' }));
+      const file = (tenantId: number) =>
+        fetch(server.url + '/api/portal/support/ticket', {
+          method: 'POST',
+          headers: { Authorization: 'Bearer ' + server.store.issueToken(tenantId), 'Content-Type': 'application/json' },
+          body: JSON.stringify({ subject: 'Aide', message: 'Bonjour' }),
+        }).then((r) => r.json());
+      const ids = [];
+      for (const id of [a.id, a.id, a.id, b.id, a.id, b.id]) ids.push((await file(id)).ticketId);
+      expect(ids).toEqual([1, 2, 3, 1, 4, 2]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a deleted driver\'s id is never given again, so a stale edit cannot land on a new driver', async () => {
+    const server = await createApp({ seed: false });
+    try {
+      const tenant = server.store.createTenant({ email: 'a@example.ma', password: 'secret123' });
+      const headers = { Authorization: 'Bearer ' + server.store.issueToken(tenant.id), 'Content-Type': 'application/json' };
+      const call = (method: string, path: string, data?: unknown) =>
+        fetch(server.url + '/api/portal/sales/drivers' + path, { method, headers, body: data === undefined ? undefined : JSON.stringify(data) });
+      const add = async (name: string, phone: string) => (await (await call('POST', '', { name, phone })).json()).driver.id;
+      expect([await add('Hamza', '0670112233'), await add('Karim', '0671223344')]).toEqual([1, 2]);
+      expect((await call('DELETE', '/2')).status).toBe(200);
+      expect(await add('Rachid', '0672334455')).toBe(3);
+      const stale = await call('PUT', '/2', { name: 'Karim B.', phone: '0671223344' });
+      expect(stale.status).toBe(404);
+      expect(tenant.drivers.map((d) => [d.id, d.name])).toEqual([[1, 'Hamza'], [3, 'Rachid']]);
+    } finally {
+      await server.close();
     }
   });
 });

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { acceptEmptyJson, body, refuse, requireTenant, type RouteContext } from '../http';
+import { nextRowId } from '../ids';
 import type { Json, Store, Tenant } from '../store';
 
 export const DEFAULT_TZ = 'Africa/Casablanca';
@@ -311,9 +312,8 @@ function readInput(b: Json): { input: ItemInput } | { error: string } {
 // ---- requests ----
 
 export function addRequest(tenant: Tenant, req: Partial<Json> & { type: string }): Json {
-  const id = tenant.appointments.reduce((n, a) => Math.max(n, Number(a.id) || 0), 0) + 1;
   const row: Json = {
-    id,
+    id: nextRowId(tenant, 'appointment', tenant.appointments),
     status: 'pending',
     customer_name: null,
     customer_phone: '',

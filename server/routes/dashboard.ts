@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import { body, refuse, requireTenant, slotOf, type RouteContext } from '../http';
+import { nextRowId } from '../ids';
 import type { Json, Tenant } from '../store';
 import { emitPortalAlertsChanged } from './socket';
 
@@ -199,9 +200,7 @@ const KIND_TOPICS: Partial<Record<AlertKind, string>> = {
 };
 
 function nextAlertId(tenant: Tenant): number {
-  let max = 0;
-  for (const a of tenant.alerts) if (typeof a.id === 'number' && a.id > max) max = a.id;
-  return max + 1;
+  return nextRowId(tenant, 'alert', tenant.alerts);
 }
 
 /** Adds an alert to the tenant (a new order, a takeover, a payment proof…) and announces it. */

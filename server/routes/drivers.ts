@@ -2,6 +2,7 @@
 // placed on the map from a small table of Moroccan cities (no map service is reachable here).
 import type { FastifyInstance } from 'fastify';
 import { acceptEmptyJson, body, refuse, requireTenant, type RouteContext } from '../http';
+import { nextRowId } from '../ids';
 import type { Json, Tenant } from '../store';
 
 const VEHICLES = ['moto', 'voiture', 'fourgonnette'];
@@ -116,7 +117,7 @@ export function activeDrivers(tenant: Tenant): Json[] {
 }
 
 function nextDriverId(tenant: Tenant): number {
-  return tenant.drivers.reduce((n, d) => Math.max(n, Number(d.id) || 0), 0) + 1;
+  return nextRowId(tenant, 'driver', tenant.drivers);
 }
 
 export default async function driversRoutes(root: FastifyInstance, { store }: RouteContext): Promise<void> {
