@@ -69,3 +69,37 @@ export function textSeed(text: string): number {
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
   return h >>> 0;
 }
+
+/**
+ * The length in milliseconds of a WAV whose RIFF, fmt and data chunks hold together, else null:
+ * four magic letters alone are not a recording.
+ */
+export function wavDurationMs(buf: Buffer): number | null {
+  if (buf.length < 44 || buf.toString('latin1', 0, 4) !== 'RIFF' || buf.toString('latin1', 8, 12) !== 'WAVE') return null;
+  const end = 8 + buf.readUInt32LE(4);
+  if (end > buf.length) return null;
+  let byteRate = 0;
+  for (let at = 12; at + 8 <= end; ) {
+    const id = buf.toString('latin1', at, at + 4);
+    const size = buf.readUInt32LE(at + 4);
+    const body = at + 8;
+    if (body + size > end) return null;
+    if (id === 'fmt ') {
+      if (size < 16) return null;
+      const format = buf.readUInt16LE(body);
+      const channels = buf.readUInt16LE(body + 2);
+      const rate = buf.readUInt32LE(body + 4);
+      byteRate = buf.readUInt32LE(body + 8);
+      const blockAlign = buf.readUInt16LE(body + 12);
+      const bits = buf.readUInt16LE(body + 14);
+      if (!channels || !rate || !byteRate || !blockAlign) return null;
+      if (format === 1 && (blockAlign !== (channels * bits) / 8 || byteRate !== rate * blockAlign)) return null;
+    } else if (id === 'data') {
+      // The format comes first; a data chunk before it cannot be read.
+      if (!byteRate || size === 0) return null;
+      return (size * 1000) / byteRate;
+    }
+    at = body + size + (size % 2);
+  }
+  return null;
+}

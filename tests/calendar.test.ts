@@ -518,3 +518,44 @@ test.describe('on a phone', () => {
     await expect(panel).not.toHaveClass(/active-panel/);
   });
 });
+
+test.describe('items across days and clock changes', () => {
+  const call = (server: StandIn, method: string, path: string, data: Record<string, unknown>) =>
+    fetch(server.url + '/api/portal/calendar/events' + path, {
+      method,
+      headers: { Authorization: 'Bearer ' + server.store.issueToken(server.store.demo.id), 'Content-Type': 'application/json' },
+      body: JSON.stringify(data),
+    });
+
+  test('an all-day item keeps its days when renamed, and takes one day when moved', async ({ server }) => {
+    const { t, cal } = cleanCalendar(server);
+    const item = addCalendarItem(t, { kind: 'event', title: 'Salon', date: '2026-12-20', all_day: true, days: 3 });
+    const renamed = await call(server, 'PATCH', '/' + item.id, { kind: 'event', title: 'Salon du cuir', date: '2026-12-20', all_day: true });
+    expect((await renamed.json()).event).toMatchObject({ title: 'Salon du cuir', ld: '2026-12-20', ed: '2026-12-22' });
+    expect([item.start_ts, item.end_ts]).toEqual(['2026-12-19T23:00:00.000Z', '2026-12-22T23:00:00.000Z']);
+    // Moved to another day, it takes the one day the form gives.
+    const moved = await call(server, 'PATCH', '/' + item.id, { kind: 'event', title: 'Salon du cuir', date: '2026-12-28', all_day: true });
+    expect((await moved.json()).event).toMatchObject({ ld: '2026-12-28', ed: '2026-12-28' });
+    expect(cal.events).toHaveLength(1);
+  });
+
+  test('a time the clock skips is refused; a time it repeats is the earlier instant', async ({ server }) => {
+    const { t, cal } = cleanCalendar(server);
+    cal.settings.timezone = 'Europe/Paris';
+    const skipped = await call(server, 'POST', '', { kind: 'event', title: 'Inventaire', date: '2027-03-28', time: '02:30', duration_min: 30 });
+    expect([skipped.status, (await skipped.json()).error]).toEqual([400, "Cette heure n'existe pas ce jour-là (passage à l'heure d'été) : choisissez une autre heure."]);
+    const item = addCalendarItem(t, { kind: 'event', title: 'Inventaire', date: '2027-03-27', time: '02:30', duration_min: 30 });
+    const moved = await call(server, 'PATCH', '/' + item.id, { kind: 'event', title: 'Inventaire', date: '2027-03-28', time: '02:30', duration_min: 30 });
+    expect(moved.status).toBe(400);
+    expect(item.start_ts).toBe('2027-03-27T01:30:00.000Z');
+
+    for (const [date, time, start] of [
+      ['2027-10-31', '02:30', '2027-10-31T00:30:00.000Z'],
+      ['2027-03-28', '03:00', '2027-03-28T01:00:00.000Z'],
+      ['2027-03-28', '01:59', '2027-03-28T00:59:00.000Z'],
+    ]) {
+      const res = await call(server, 'POST', '', { kind: 'event', title: 'Inventaire', date, time, duration_min: 30, force: true });
+      expect((await res.json()).event, date + ' ' + time).toMatchObject({ start_ts: start, ld: date, st: time });
+    }
+  });
+});

@@ -251,3 +251,34 @@ test.describe('dispatch panel', () => {
     await expect(cards(page).first()).toBeVisible();
   });
 });
+
+test.describe('offers reach active drivers only', () => {
+  const post = (server: StandIn, path: string) =>
+    fetch(server.url + path, { method: 'POST', headers: { Authorization: 'Bearer ' + server.store.issueToken(server.store.demo.id) } });
+
+  for (const [title, rows, taker] of [
+    ['offline drivers only', [{ name: 'Rachid', status: 'offline' }, { name: 'Omar', status: 'offline' }], null],
+    ['an offline driver listed first', [{ name: 'Rachid', status: 'offline' }, { name: 'Hamza', status: 'active' }], 'Hamza'],
+    ['a driver without a status', [{ name: 'Rachid', status: 'offline' }, { name: 'Karim' }], 'Karim'],
+  ] as const) {
+    test(title, async ({ server }) => {
+      drivers(server, rows.map((r) => ({ ...r })));
+      const orders = server.store.demo.orders;
+      orders.length = 0;
+      orders.push({ id: 1, order_number: 'CMD-1', status: 'pending', item_name: 'Guide' }, { id: 2, order_number: 'CMD-2', status: 'pending', item_name: 'Guide' });
+
+      const broadcast = await post(server, '/api/portal/sales/orders/1/broadcast');
+      const dispatched = await post(server, '/api/portal/sales/orders/2/confirm-dispatch');
+      const [b, d] = [await broadcast.json(), await dispatched.json()];
+      if (taker) {
+        expect([broadcast.status, b.message]).toEqual([200, `Course diffusée : ${taker} l'a acceptée.`]);
+        expect(d.dispatch).toEqual({ success: true, fallbackToAdmin: false });
+        expect(orders.map((o) => [o.status, o.driver_name])).toEqual([['assigned', taker], ['assigned', taker]]);
+      } else {
+        expect([broadcast.status, b.error]).toEqual([400, 'Aucun livreur actif : activez ou ajoutez un livreur dans « Livreurs & Dispatch ».']);
+        expect(d).toMatchObject({ success: true, dispatch: { success: false, fallbackToAdmin: true } });
+        expect(orders.map((o) => [o.status, o.driver_name])).toEqual([['pending', undefined], ['confirmed', undefined]]);
+      }
+    });
+  }
+});

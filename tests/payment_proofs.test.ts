@@ -56,6 +56,72 @@ test.describe('payment proofs card', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('only raster images are shown, by their own bytes, and open in a window of the page', async ({ page, context, server, openSignedIn, pageErrors }) => {
+    const t = resetProofs(server);
+    for (const name of ['Svg', 'Html', 'Png', 'Jpeg']) addProof(t, { customerName: name, customerPhone: '1', amountText: '1 DH' });
+    const scratch = await context.newPage();
+    const jpeg = Buffer.from(
+      (await scratch.evaluate(() => {
+        const c = document.createElement('canvas');
+        c.width = 40;
+        c.height = 30;
+        c.getContext('2d')!.fillRect(0, 0, 40, 30);
+        return c.toDataURL('image/jpeg');
+      })).split(',')[1],
+      'base64',
+    );
+    await scratch.close();
+    const leak = "fetch('/leak?' + localStorage.getItem('kelvano_token'))";
+    const files: Record<string, { contentType: string; body: string | Buffer }> = {
+      '1': { contentType: 'image/svg+xml', body: `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><script>${leak}</script><rect width="40" height="40"/></svg>` },
+      '2': { contentType: 'text/html', body: `<!doctype html><script>${leak}</script>` },
+      // A real JPEG sent under a wrong type is still shown, as the JPEG it is.
+      '4': { contentType: 'text/html', body: jpeg },
+    };
+    await page.route('**/api/portal/sales/payment-proofs/*/file', (route) => {
+      const file = files[new URL(route.request().url()).pathname.split('/')[5]];
+      return file ? route.fulfill({ status: 200, ...file }) : route.continue();
+    });
+    const leaks: string[] = [];
+    await context.route('**/leak*', (route) => {
+      leaks.push(route.request().url());
+      return route.fulfill({ status: 204 });
+    });
+    const popups: string[] = [];
+    context.on('page', (p) => popups.push(p.url()));
+    await openCrm(page, openSignedIn);
+    const rows = rowsOf(page);
+    await expect.poll(() => rows.nth(3).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(40);
+    for (const i of [0, 1]) {
+      await expect(rows.nth(i).locator('.pp-unviewable')).toHaveText('Fichier non affichable');
+      await expect(rows.nth(i).locator('img, button.pp-thumb, [data-object-url]')).toHaveCount(0);
+      await rows.nth(i).locator('.pp-unviewable').click();
+    }
+    await expect(page.locator('#paymentProofViewer')).toBeHidden();
+    expect(await rows.nth(2).locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(90);
+
+    const thumb = rows.nth(3).locator('.pp-thumb');
+    await thumb.click();
+    const viewer = page.locator('#paymentProofViewer');
+    await expect(viewer).toBeVisible();
+    await expect.poll(() => page.locator('#paymentProofViewerImg').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(40);
+    expect(await page.locator('#paymentProofViewerImg').evaluate(async (img: HTMLImageElement) => (await (await fetch(img.src)).blob()).type)).toBe('image/jpeg');
+    await expect(viewer.locator('.pp-viewer-close')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(viewer).toBeHidden();
+    await expect(thumb).toBeFocused();
+    await rows.nth(2).locator('.pp-thumb').click();
+    await expect(viewer).toBeVisible();
+    await viewer.locator('.pp-viewer-close').click();
+    await expect(viewer).toBeHidden();
+    await expect(rows.nth(2).locator('.pp-thumb')).toBeFocused();
+
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    expect(popups).toEqual([]);
+    expect(leaks).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
   test('a proof whose file is on another origin gets no thumbnail and no request', async ({ page, server, openSignedIn }) => {
     const t = resetProofs(server);
     const port = Number(new URL(server.url).port);

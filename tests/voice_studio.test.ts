@@ -181,6 +181,17 @@ test.describe('voice studio', () => {
     await expect(status(page)).toHaveText('Erreur: Erreur synthèse HTTP 503');
   });
 
+  test('a synthesis answer that is no audio gets no address: no download link and an error', async ({ signedIn: page }) => {
+    await openSettings(page);
+    await page.route('**' + PREVIEW, (route) => route.fulfill({ status: 200, contentType: 'audio/wav', body: '<!doctype html><script>document.title = localStorage.getItem("kelvano_token")</script>' }), { times: 1 });
+    await page.fill('#voiceStudioText', 'Salam');
+    await page.click('#voiceGenerateBtn');
+    await expect(page.locator('#portalToast')).toHaveText('⚠️ Fichier audio illisible.');
+    await expect(status(page)).toHaveText('Erreur: Fichier audio illisible.');
+    await expect(page.locator('#voiceDownloadBtn')).toBeHidden();
+    expect(await page.locator('#voiceDownloadBtn').getAttribute('href')).toBeNull();
+  });
+
   test('presets unavailable: no chips, and synthesis still works', async ({ page, server, openSignedIn }) => {
     server.store.fail('GET', PRESETS, { status: 200, body: { success: true }, times: 1 });
     await openSignedIn();

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { acceptEmptyJson, body, refuse, requireTenant, type RouteContext } from '../http';
+import { nextRowId } from '../ids';
 import type { Json, Store, Tenant } from '../store';
 
 export const DEFAULT_TZ = 'Africa/Casablanca';
@@ -96,19 +97,32 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const dayOf = (l: Local) => `${l.y}-${pad(l.m)}-${pad(l.d)}`;
 const timeOf = (l: Local) => `${pad(l.h)}:${pad(l.mi)}`;
 
-/** The instant of a local day and time in the zone (the earlier one across a clock change). */
-export function localToMs(day: string, time: string, tz: string): number {
+const asUtc = (l: Local) => Date.UTC(l.y, l.m - 1, l.d, l.h, l.mi);
+/** How far the zone's clock is ahead of UTC at an instant. */
+const offsetAt = (ms: number, tz: string) => asUtc(localOf(ms, tz)) - Math.floor(ms / 60_000) * 60_000;
+
+function wallClock(day: string, time: string): number {
   const [y, m, d] = day.split('-').map(Number);
   const [h, mi] = time.split(':').map(Number);
-  const wanted = Date.UTC(y, m - 1, d, h, mi);
-  let guess = wanted;
-  for (let i = 0; i < 3; i++) {
-    const l = localOf(guess, tz);
-    const seen = Date.UTC(l.y, l.m - 1, l.d, l.h, l.mi);
-    if (seen === wanted) break;
-    guess += wanted - seen;
-  }
-  return guess;
+  return Date.UTC(y, m - 1, d, h, mi);
+}
+
+/**
+ * The instant a local day and time names in the zone: the earlier one when the clock goes back,
+ * null when the clock jumps over it. Offsets half a day either side cover every clock change.
+ */
+export function localInstant(day: string, time: string, tz: string): number | null {
+  const wanted = wallClock(day, time);
+  const before = wanted - offsetAt(wanted - DAY_MS / 2, tz);
+  const after = wanted - offsetAt(wanted + DAY_MS / 2, tz);
+  const real = [before, after].filter((t) => asUtc(localOf(t, tz)) === wanted);
+  return real.length ? Math.min(...real) : null;
+}
+
+/** Like `localInstant`, but a time the clock skips reads as the same moment after the jump. */
+export function localToMs(day: string, time: string, tz: string): number {
+  const wanted = wallClock(day, time);
+  return localInstant(day, time, tz) ?? wanted - offsetAt(wanted - DAY_MS / 2, tz);
 }
 
 export function addDays(day: string, n: number): string {
@@ -242,6 +256,19 @@ function suggestionsFor(cal: CalendarState, start: number, end: number, exceptId
   return out;
 }
 
+/** Whole local days that an all-day item covers. */
+function daysCovered(item: CalendarItem, tz: string): number {
+  const f = localFields(Date.parse(item.start_ts), Date.parse(item.end_ts), tz);
+  return Math.max(1, Math.round((Date.parse(f.ed + 'T00:00:00Z') - Date.parse(f.ld + 'T00:00:00Z')) / DAY_MS) + 1);
+}
+
+const SKIPPED_TIME = "Cette heure n'existe pas ce jour-là (passage à l'heure d'été) : choisissez une autre heure.";
+
+/** A timed item's start that the zone's clock skips, refused rather than moved. */
+function skippedTime(input: ItemInput, tz: string): boolean {
+  return !input.all_day && localInstant(input.date, input.time || '00:00', tz) === null;
+}
+
 function conflictAnswer(reply: FastifyReply, cal: CalendarState, start: number, end: number, exceptId: number | null, found: CalendarItem[]): FastifyReply {
   const tz = zoneOf(cal);
   return reply.code(409).send({
@@ -285,9 +312,8 @@ function readInput(b: Json): { input: ItemInput } | { error: string } {
 // ---- requests ----
 
 export function addRequest(tenant: Tenant, req: Partial<Json> & { type: string }): Json {
-  const id = tenant.appointments.reduce((n, a) => Math.max(n, Number(a.id) || 0), 0) + 1;
   const row: Json = {
-    id,
+    id: nextRowId(tenant, 'appointment', tenant.appointments),
     status: 'pending',
     customer_name: null,
     customer_phone: '',
@@ -365,6 +391,7 @@ export default async function calendarRoutes(root: FastifyInstance, { store }: R
         if (!tenant.appointments.some((a) => Number(a.id) === apptId)) return refuse(reply, 400, 'Demande introuvable.');
         input.appointment_id = apptId;
       }
+      if (skippedTime(input, zoneOf(cal))) return refuse(reply, 400, SKIPPED_TIME);
       const { start, end } = spanOf(input, zoneOf(cal));
       if (b.force !== true && !input.all_day && input.kind !== 'block') {
         const found = conflictsOf(cal, start, end, null);
@@ -400,6 +427,9 @@ export default async function calendarRoutes(root: FastifyInstance, { store }: R
       const read = readInput(b);
       if ('error' in read) return refuse(reply, 400, read.error);
       const input = read.input;
+      if (skippedTime(input, tz)) return refuse(reply, 400, SKIPPED_TIME);
+      // An all-day edit carries no day count: an item that keeps its day and its mark keeps its span.
+      if (input.all_day && item.all_day && input.date === localFields(Date.parse(item.start_ts), Date.parse(item.end_ts), tz).ld) input.days = daysCovered(item, tz);
       const { start, end } = spanOf(input, tz);
       if (b.force !== true && !input.all_day && input.kind !== 'block' && item.status !== 'cancelled') {
         const found = conflictsOf(cal, start, end, item.id);

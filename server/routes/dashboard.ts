@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import { body, refuse, requireTenant, slotOf, type RouteContext } from '../http';
+import { nextRowId } from '../ids';
 import type { Json, Tenant } from '../store';
 import { emitPortalAlertsChanged } from './socket';
 
@@ -56,6 +57,14 @@ function messagesOf(row: Json): Message[] {
   return out;
 }
 
+/** When a conversation last moved: its last message; NaN when nothing dates it. */
+function conversationAt(row: Json): number {
+  const at = timeOf(row.last_message_at);
+  if (Number.isFinite(at)) return at;
+  const times = messagesOf(row).map((m) => m.at).filter(Number.isFinite);
+  return times.length ? Math.max(...times) : NaN;
+}
+
 function dayLabel(ms: number): string {
   const d = new Date(ms);
   return String(d.getUTCDate()).padStart(2, '0') + '/' + String(d.getUTCMonth() + 1).padStart(2, '0');
@@ -77,10 +86,7 @@ export function analyticsFor(tenant: Tenant, days: number, now = Date.now()): Js
       else if (m.inbound) inbound[i] += 1;
     }
   }
-  const inRange = rows.filter((r) => {
-    const at = timeOf(r.last_message_at);
-    return !Number.isFinite(at) || at >= first;
-  });
+  const inRange = rows.filter((r) => conversationAt(r) >= first);
   const count = (status: string) => inRange.filter((r) => (text(r.lead_status) || 'NEW') === status).length;
   const funnel = [
     { label: 'Nouveaux contacts', count: count('NEW'), color: '#3b82f6' },
@@ -194,9 +200,7 @@ const KIND_TOPICS: Partial<Record<AlertKind, string>> = {
 };
 
 function nextAlertId(tenant: Tenant): number {
-  let max = 0;
-  for (const a of tenant.alerts) if (typeof a.id === 'number' && a.id > max) max = a.id;
-  return max + 1;
+  return nextRowId(tenant, 'alert', tenant.alerts);
 }
 
 /** Adds an alert to the tenant (a new order, a takeover, a payment proof…) and announces it. */
@@ -260,6 +264,25 @@ export function seedDashboardDemo(tenant: Tenant, now = Date.now()): void {
         slot,
       })),
     );
+  }
+  // Older conversations, so that the home's 7, 14 and 30-day ranges tell different stories.
+  if (!tenant.inbox.some((r) => r.phone === '212661234509')) {
+    for (const [phone, name, lead, days] of [['212661234509', 'Youssra', 'CLOSED', 9], ['212661234510', 'Mehdi', 'WARM', 12], ['212661234511', 'Sanaa', 'NEW', 22]] as const) {
+      const at = (extra: number) => serverTime(now - days * DAY_MS + extra * 60_000);
+      tenant.inbox.push({
+        slot: 1,
+        phone,
+        name,
+        lid: '',
+        lead_status: lead,
+        bot_paused: 0,
+        bot_paused_by: '',
+        messages: [
+          { sender: 'customer', body: 'Salam, wach kayn had l-produit ?', timestamp: at(0) },
+          { sender: 'bot', body: 'Oui, il est disponible. Je vous le réserve ?', timestamp: at(1) },
+        ],
+      });
+    }
   }
   if (tenant.orders.length === 0) {
     tenant.orders.push(

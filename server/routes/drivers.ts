@@ -2,6 +2,7 @@
 // placed on the map from a small table of Moroccan cities (no map service is reachable here).
 import type { FastifyInstance } from 'fastify';
 import { acceptEmptyJson, body, refuse, requireTenant, type RouteContext } from '../http';
+import { nextRowId } from '../ids';
 import type { Json, Tenant } from '../store';
 
 const VEHICLES = ['moto', 'voiture', 'fourgonnette'];
@@ -110,8 +111,13 @@ function readPoint(b: Json): { point: Omit<PickupPointRec, 'id'> } | { error: st
   return { point: { name, address, lat: place ? place.lat : null, lng: place ? place.lng : null } };
 }
 
+/** The drivers who receive offers: those marked active, or carrying no mark (active by default). */
+export function activeDrivers(tenant: Tenant): Json[] {
+  return tenant.drivers.filter((d) => d.status === undefined || d.status === null || d.status === 'active');
+}
+
 function nextDriverId(tenant: Tenant): number {
-  return tenant.drivers.reduce((n, d) => Math.max(n, Number(d.id) || 0), 0) + 1;
+  return nextRowId(tenant, 'driver', tenant.drivers);
 }
 
 export default async function driversRoutes(root: FastifyInstance, { store }: RouteContext): Promise<void> {

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { body, refuse, requireTenant, type RouteContext } from '../http';
 import type { Json, Tenant } from '../store';
+import { activeDrivers } from './drivers';
 import { confirmOrderStock } from './products';
 import { serverTime } from './crm';
 
@@ -67,7 +68,7 @@ function reserveStock(tenant: Tenant, order: Json): string | null {
 }
 
 function activeDriver(tenant: Tenant): Json | undefined {
-  return tenant.drivers.find((d) => d.is_active !== 0 && d.is_active !== false);
+  return activeDrivers(tenant)[0];
 }
 
 /** The merchant's WhatsApp message about an order, as sent or as a preview. */
@@ -119,7 +120,7 @@ export default async function salesRoutes(app: FastifyInstance, { store }: Route
       return refuse(reply, 400, 'Seule une commande en attente ou confirmée peut être diffusée aux livreurs.');
     }
     const driver = activeDriver(tenant);
-    if (!driver) return refuse(reply, 400, "Aucun livreur actif : ajoutez un livreur dans « Livreurs & Dispatch ».");
+    if (!driver) return refuse(reply, 400, "Aucun livreur actif : activez ou ajoutez un livreur dans « Livreurs & Dispatch ».");
     const refused = reserveStock(tenant, order);
     if (refused) return refuse(reply, 400, refused);
     order.status = 'assigned';

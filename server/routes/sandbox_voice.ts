@@ -2,6 +2,7 @@
 // bridge, as a one-part upload named "file") with the turn's parameters in `x-sandbox-params`.
 // No speech recogniser is reachable here, so every note is heard as the same customer question.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readContainer } from '../audio_container';
 import { refuse, requireTenant, type RouteContext } from '../http';
 import type { Json, Tenant } from '../store';
 
@@ -12,12 +13,8 @@ export const PARAMS_HEADER_MAX = 8 * 1024;
 export const FIXED_TRANSCRIPT = 'Salam, bghit n3ref chhal taman dyal had lmantoj 3afak';
 const KEPT_NOTES = 5;
 
-const CONTAINERS: Array<{ format: string; test: (b: Buffer) => boolean }> = [
-  { format: 'webm', test: (b) => b.length >= 4 && b.readUInt32BE(0) === 0x1a45dfa3 },
-  { format: 'ogg', test: (b) => b.subarray(0, 4).toString('latin1') === 'OggS' },
-  { format: 'mp4', test: (b) => b.subarray(4, 8).toString('latin1') === 'ftyp' },
-  { format: 'wav', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WAVE' },
-];
+const UNKNOWN_FORMAT = 'Format audio non reconnu (WebM, Ogg, MP4 ou WAV).';
+const TOO_LONG = 'Note vocale trop longue (30 secondes maximum).';
 
 export interface ReceivedNote {
   bytes: number;
@@ -55,7 +52,7 @@ export function parseVoiceParams(raw: unknown): Parsed {
   const p = params as Json;
   const duration = p.durationMs;
   if (typeof duration !== 'number' || !Number.isFinite(duration) || duration <= 0) return { status: 400, error: 'Durée de la note vocale invalide.' };
-  if (duration > VOICE_MAX_MS) return { status: 413, error: 'Note vocale trop longue (30 secondes maximum).' };
+  if (duration > VOICE_MAX_MS) return { status: 413, error: TOO_LONG };
   if (p.history !== undefined && !Array.isArray(p.history)) return { status: 400, error: 'Historique du test vocal illisible.' };
   if (p.customPersona !== undefined && p.customPersona !== null && (typeof p.customPersona !== 'object' || Array.isArray(p.customPersona))) {
     return { status: 400, error: 'Personnage du test vocal illisible.' };
@@ -77,7 +74,7 @@ async function audioOf(req: FastifyRequest): Promise<{ audio: Buffer; type: stri
   }
   const audio = req.body;
   // A text or JSON body was parsed by another reader: it is not a recording.
-  if (audio !== undefined && audio !== null && !Buffer.isBuffer(audio)) return { status: 415, error: 'Format audio non reconnu (WebM, Ogg, MP4 ou WAV).' };
+  if (audio !== undefined && audio !== null && !Buffer.isBuffer(audio)) return { status: 415, error: UNKNOWN_FORMAT };
   return { audio: Buffer.isBuffer(audio) ? audio : Buffer.alloc(0), type: String(req.headers['content-type'] ?? '') };
 }
 
@@ -95,8 +92,13 @@ export default async function sandboxVoiceRoutes(app: FastifyInstance, { store }
     scope.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: VOICE_MAX_BYTES }, raw);
     scope.setErrorHandler((err: { code?: string; statusCode?: number }, _req: FastifyRequest, reply: FastifyReply) => {
       if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(reply, 413, 'Note vocale trop lourde (5 Mo maximum).');
-      if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return refuse(reply, 415, 'Format audio non reconnu (WebM, Ogg, MP4 ou WAV).');
+      if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return refuse(reply, 415, UNKNOWN_FORMAT);
       return refuse(reply, err.statusCode && err.statusCode < 500 ? err.statusCode : 500, 'Le test vocal a échoué côté serveur.');
+    });
+
+    // The token is checked before any of the body is read: a stranger's 5 MB is never taken in.
+    scope.addHook('onRequest', async (req, reply) => {
+      if (!requireTenant(store, req, reply)) return reply;
     });
 
     scope.post('/api/portal/sandbox/voice', async (req, reply) => {
@@ -107,10 +109,14 @@ export default async function sandboxVoiceRoutes(app: FastifyInstance, { store }
       const got = await audioOf(req);
       if ('error' in got) return refuse(reply, got.status, got.error);
       if (got.audio.length === 0) return refuse(reply, 400, 'La note vocale est vide.');
-      const container = CONTAINERS.find((c) => c.test(got.audio));
-      if (!container) return refuse(reply, 415, 'Format audio non reconnu (WebM, Ogg, MP4 ou WAV).');
+      const container = readContainer(got.audio);
+      if (!container) return refuse(reply, 415, UNKNOWN_FORMAT);
+      if (container === 'broken') return refuse(reply, 400, 'Note vocale illisible : fichier audio incomplet ou invalide.');
+      // The recording's own length wins over the one its sender states.
+      const durationMs = container.durationMs === null ? (parsed.params.durationMs as number) : Math.round(container.durationMs);
+      if (durationMs > VOICE_MAX_MS) return refuse(reply, 413, TOO_LONG);
       const notes = receivedNotes(tenant);
-      notes.push({ bytes: got.audio.length, format: container.format, contentType: got.type, durationMs: parsed.params.durationMs as number, params: parsed.params, audio: got.audio });
+      notes.push({ bytes: got.audio.length, format: container.format, contentType: got.type, durationMs, params: parsed.params, audio: got.audio });
       if (notes.length > KEPT_NOTES) notes.splice(0, notes.length - KEPT_NOTES);
       const bubbles = replyFor(parsed.params);
       return { success: true, transcript: FIXED_TRANSCRIPT, confident: true, replyBubbles: bubbles, reply: bubbles.join(' ') };

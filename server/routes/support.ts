@@ -1,7 +1,8 @@
 // Support tickets: each tenant sees and answers only its own.
 import type { FastifyInstance } from 'fastify';
 import { body, refuse, requireTenant, type RouteContext } from '../http';
-import type { Json, Store } from '../store';
+import { nextRowId } from '../ids';
+import type { Json } from '../store';
 
 export const TICKET_PRIORITIES = ['normal', 'urgent'];
 export const TICKET_CATEGORIES = ['general', 'technical', 'billing', 'catalog'];
@@ -10,12 +11,6 @@ const MAX_MESSAGE = 5000;
 
 function trimmed(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
-}
-
-function nextTicketId(store: Store): number {
-  let max = 0;
-  for (const t of store.tenants.values()) for (const ticket of t.tickets) max = Math.max(max, Number(ticket.id) || 0);
-  return max + 1;
 }
 
 export default async function supportRoutes(app: FastifyInstance, { store }: RouteContext): Promise<void> {
@@ -35,7 +30,7 @@ export default async function supportRoutes(app: FastifyInstance, { store }: Rou
     if (typeof category !== 'string' || !TICKET_CATEGORIES.includes(category)) return refuse(reply, 400, 'Catégorie inconnue.');
     const now = new Date().toISOString();
     const ticket: Json = {
-      id: nextTicketId(store),
+      id: nextRowId(tenant, 'ticket', tenant.tickets),
       subject,
       priority,
       category,

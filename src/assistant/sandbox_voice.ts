@@ -1,6 +1,7 @@
 // The simulator's voice notes: the recorder behind the microphone button, the note's upload as a
 // turn, its transcript in the customer bubble, and the spoken form of every reply bubble.
 import { authHeaders } from '../shell/api';
+import { UNPLAYABLE_AUDIO, asAudio } from '../shell/media_type';
 import { byId, errorMessage, publishGetter } from '../shell/dom';
 import { getAuthToken } from '../shell/session';
 import { showToast } from '../shell/toast';
@@ -447,9 +448,10 @@ export async function playSandboxVoiceNote(uid: string, text: string, btn?: HTML
       signal: controller.signal,
     });
     if (!res.ok) throw new Error('HTTP ' + res.status);
-    const blob = await res.blob();
+    const blob = await asAudio(await res.blob());
     if (loading !== mine) return;
     loading = null;
+    if (!blob) throw new Error(UNPLAYABLE_AUDIO);
     const url = URL.createObjectURL(blob);
     const audio = new Audio(url);
     const p: Playing = { uid, audio, url, btn: button, wave };

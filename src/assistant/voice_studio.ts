@@ -1,6 +1,7 @@
 // The voice studio inside "Réglages du bot": ready-made scenarios, speaker and rate, the Darija text,
 // a WhatsApp-like player with its waveform, synthesis through the server, download, two samples.
 import { authHeaders } from '../shell/api';
+import { UNPLAYABLE_AUDIO, asAudio } from '../shell/media_type';
 import { byId, onReady, publish } from '../shell/dom';
 import { sessionEnded } from '../shell/hooks';
 import { showToast } from '../shell/toast';
@@ -252,7 +253,8 @@ async function playOrSynthesize(): Promise<void> {
       }),
     });
     if (!res.ok) throw new Error(await synthesisError(res));
-    const blob = await res.blob();
+    const blob = await asAudio(await res.blob());
+    if (!blob) throw new Error(UNPLAYABLE_AUDIO);
     const latency = Math.round(performance.now() - startedAt);
     releaseBlob();
     studioBlobUrl = URL.createObjectURL(blob);

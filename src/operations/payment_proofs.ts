@@ -1,6 +1,8 @@
 // Customers' payment proofs waiting at the top of the conversations screen: the card, its
-// thumbnails fetched with the bearer from this origin only, and validate/refuse.
+// thumbnails fetched with the bearer from this origin only and shown in a window of the page, and
+// validate/refuse.
 import { byId, publish } from '../shell/dom';
+import { asRasterImage } from '../shell/media_type';
 import { safePortalFetch } from '../shell/api';
 import { getAuthToken } from '../shell/session';
 import { showToast } from '../shell/toast';
@@ -19,6 +21,7 @@ export interface PaymentProof {
 }
 
 const NOT_SENT = 'Connexion impossible. Réessayez.';
+const UNVIEWABLE = 'Fichier non affichable';
 
 let proofLoadSeq = 0;
 let epoch = 0;
@@ -72,6 +75,14 @@ function row(p: PaymentProof): string {
   );
 }
 
+/** A file that is no PNG, JPEG, GIF or WebP image gets a plain line: no address, nothing to open. */
+function markUnviewable(thumb: HTMLElement): void {
+  const line = document.createElement('div');
+  line.className = 'pp-thumb pp-unviewable';
+  line.textContent = UNVIEWABLE;
+  thumb.replaceWith(line);
+}
+
 /** Fetches each thumbnail in turn with the bearer; a later load owning the card stops this one. */
 async function fetchThumbnails(list: HTMLElement, seq: number): Promise<void> {
   const thumbs = Array.from(list.querySelectorAll<HTMLButtonElement>('.pp-thumb'));
@@ -84,8 +95,12 @@ async function fetchThumbnails(list: HTMLElement, seq: number): Promise<void> {
       const token = getAuthToken();
       const res = await window.fetch(url, { headers: token ? { Authorization: 'Bearer ' + token } : {} });
       if (res.status < 200 || res.status > 299) continue;
-      const blob = await res.blob();
+      const blob = await asRasterImage(await res.blob());
       if (seq !== proofLoadSeq) return;
+      if (!blob) {
+        markUnviewable(thumb);
+        continue;
+      }
       const objectUrl = URL.createObjectURL(blob);
       objectUrls.push(objectUrl);
       if (img) {
@@ -125,7 +140,7 @@ function bindList(list: HTMLElement): void {
     const t = e.target as Element | null;
     const thumb = t?.closest<HTMLElement>('.pp-thumb');
     if (thumb) {
-      if (thumb.dataset.objectUrl) window.open(thumb.dataset.objectUrl, '_blank', 'noopener');
+      if (thumb.dataset.objectUrl) openProofViewer(thumb.dataset.objectUrl);
       return;
     }
     const btn = t?.closest<HTMLButtonElement>('[data-proof-act]');
@@ -133,6 +148,35 @@ function bindList(list: HTMLElement): void {
     if (!btn || btn.disabled || id === undefined) return;
     if (btn.dataset.proofAct === 'validate') void validatePaymentProof(id);
     else void refusePaymentProof(id);
+  });
+}
+
+function openProofViewer(objectUrl: string): void {
+  const viewer = byId('paymentProofViewer');
+  const img = byId<HTMLImageElement>('paymentProofViewerImg');
+  if (!viewer || !img) return;
+  bindViewer(viewer);
+  img.src = objectUrl;
+  viewer.hidden = false;
+}
+
+function closeProofViewer(): void {
+  const viewer = byId('paymentProofViewer');
+  if (viewer) viewer.hidden = true;
+  byId<HTMLImageElement>('paymentProofViewerImg')?.removeAttribute('src');
+}
+
+let viewerBound = false;
+
+function bindViewer(viewer: HTMLElement): void {
+  if (viewerBound) return;
+  viewerBound = true;
+  viewer.addEventListener('click', (e) => {
+    const t = e.target as Element | null;
+    if (t === viewer || t?.closest('[data-proof-viewer-close]')) closeProofViewer();
+  });
+  viewer.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') closeProofViewer();
   });
 }
 
@@ -228,6 +272,7 @@ export function resetPaymentProofs(): void {
   epoch += 1;
   proofLoadSeq += 1;
   busy.clear();
+  closeProofViewer();
   releaseThumbnails();
   const card = byId('paymentProofsCard');
   if (card) card.hidden = true;
