@@ -1,7 +1,7 @@
 // The agent configuration: the merge of a partial save, and the activity suggestion (the
 // defaults of a new merchant live in ../config_defaults.ts, read by the store).
 import type { FastifyInstance } from 'fastify';
-import { body, refuse, requireTenant, type RouteContext } from '../http';
+import { body, ownValue, refuse, requireTenant, type RouteContext } from '../http';
 import type { Json, Tenant } from '../store';
 import { normaliseCatalogItems, normaliseFaqs } from './products';
 import { clampDeliverySettings } from '../../src/shop/delivery_rules';
@@ -167,7 +167,7 @@ export function applyConfigChange(tenant: Tenant, sent: Record<string, unknown>)
   const changes: Json = {};
   for (const [field, value] of Object.entries(sent)) {
     // Own fields only: "toString" or "constructor" name the record's prototype, not a setting.
-    const normalise = Object.prototype.hasOwnProperty.call(CONFIG_NORMALISERS, field) ? CONFIG_NORMALISERS[field] : undefined;
+    const normalise = ownValue(CONFIG_NORMALISERS, field);
     if (!normalise) continue;
     const result = normalise(value, tenant);
     if ('error' in result) return { error: result.error };
