@@ -142,3 +142,35 @@ test('the request log keeps the latest requests only', async ({ server, request 
   expect(new Set(logged.map((r) => Number(r.path.split('/').pop())))).toEqual(new Set(Array.from({ length: REQUEST_LOG_SIZE }, (_, i) => i + 50)));
   expect(server.store.countRequests('GET', `/api/portal/probe/${total - 1}`)).toBe(1);
 });
+
+test.describe('registration', () => {
+  const REGISTER = '/api/portal/auth/register';
+  const form = (over: Record<string, unknown>) => ({ email: 'new@shop.test', password: 'secret12', businessName: 'Boutique Nour', businessType: '', phone: '', ...over });
+
+  test('the settings caps hold at registration: nothing too long is stored', async ({ server, request }) => {
+    const cases: Array<[string, Record<string, unknown>, string]> = [
+      ['a 2,000,000-character name', { businessName: 'N'.repeat(2_000_000) }, 'Le nom du commerce ne doit pas dépasser 120 caractères.'],
+      ['a name one over the cap', { businessName: 'N'.repeat(121) }, 'Le nom du commerce ne doit pas dépasser 120 caractères.'],
+      ['a long business type', { businessType: 'T'.repeat(121) }, "Le secteur d'activité ne doit pas dépasser 120 caractères."],
+      ['a long phone', { phone: '6'.repeat(5000) }, "Numéro d'alerte invalide : indiquez votre numéro au format international (8 à 15 chiffres)."],
+      ['an address longer than mail allows', { email: 'a'.repeat(250) + '@shop.test' }, 'Adresse email invalide.'],
+    ];
+    for (const [name, over, error] of cases) {
+      const res = await request.post(server.url + REGISTER, { data: form(over) });
+      expect(res.status(), name).toBe(400);
+      expect(await res.json(), name).toEqual({ success: false, error });
+    }
+    expect(server.store.tenants.size).toBe(1);
+  });
+
+  test('what registers at the caps can be saved again in the settings unchanged', async ({ server, request }) => {
+    const name = 'N'.repeat(120);
+    const res = await request.post(server.url + REGISTER, { data: form({ businessName: ' ' + name + ' ', businessType: 'Clinique', phone: '06 12 34 56 78' }) });
+    expect(res.status()).toBe(200);
+    const headers = { Authorization: 'Bearer ' + (await res.json()).token };
+    const me = await (await request.get(server.url + '/api/portal/me', { headers })).json();
+    expect(me.tenant).toMatchObject({ business_name: name, business_type: 'Clinique', phone_number: '0612345678' });
+    const save = await request.post(server.url + '/api/portal/config', { headers, data: { business_name: me.tenant.business_name, notification_phone: me.tenant.phone_number } });
+    expect(save.status()).toBe(200);
+  });
+});
