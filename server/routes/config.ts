@@ -158,7 +158,7 @@ export const CONFIG_NORMALISERS: Record<string, Normaliser> = {
   },
 };
 
-/** The longest business name, and business type given at registration. */
+/** The longest business name; the activity typed at registration has the same cap. */
 export const BUSINESS_NAME_MAX = 120;
 
 /** Also checks the name given at registration. */
