@@ -41,6 +41,19 @@ const CHOICES: ChoiceCase[] = [
   { field: 'ticket priority', send: (r, s, name) => r.post(s.url + '/api/portal/support/ticket', { headers: s.merchant, data: { subject: 'Aide', message: 'Bonjour', priority: name } }), status: 400, error: 'Priorité inconnue.' },
   { field: 'ticket category', send: (r, s, name) => r.post(s.url + '/api/portal/support/ticket', { headers: s.merchant, data: { subject: 'Aide', message: 'Bonjour', category: name } }), status: 400, error: 'Catégorie inconnue.' },
   { field: 'carrier', send: (r, s, name) => r.post(s.url + '/api/portal/carrier/test', { headers: s.merchant, data: { carrier: name, credentials: {} } }), status: 400, error: 'Société de livraison inconnue.' },
+  ...(
+    [
+      ['sales_mode', 'Mode de vente'],
+      ['typing_speed', 'Vitesse de frappe'],
+      ['voice_reply_mode', 'Mode de réponse vocale'],
+      ['voice_gender', 'Voix'],
+      ['theme_preference', 'Thème'],
+      ['location_sharing_mode', 'Partage de position'],
+    ] as const
+  ).map(([key, label]): ChoiceCase => ({ field: 'settings: ' + key, send: (r, s, name) => r.post(s.url + '/api/portal/config', { headers: s.merchant, data: { [key]: name } }), status: 400, error: label + ' : valeur inconnue.' })),
+  { field: 'brain business type', send: (r, s, name) => r.put(s.url + '/api/portal/agent/settings', { headers: s.merchant, data: { business_type: name } }), status: 400, error: "Type d'activité inconnu." },
+  { field: 'calendar item kind', send: (r, s, name) => r.post(s.url + '/api/portal/calendar/events', { headers: s.merchant, data: { kind: name } }), status: 400, error: 'Type de rendez-vous inconnu.' },
+  { field: 'driver vehicle', send: (r, s, name) => r.post(s.url + '/api/portal/sales/drivers', { headers: s.merchant, data: { name: 'Ali', phone: '0612345678', vehicle_type: name } }), status: 400, error: 'Type de véhicule inconnu.' },
   { field: 'dispatch ranking', send: (r, s, name) => r.put(s.url + '/api/portal/dispatch/settings', { headers: s.merchant, data: { ranking_mode: name } }), status: 400, error: 'Mode de dispatch inconnu.' },
 ];
 
