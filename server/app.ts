@@ -4,6 +4,7 @@ import { Server as SocketServer } from 'socket.io';
 import type { AddressInfo } from 'node:net';
 import { Store } from './store';
 import type { RouteContext } from './http';
+import { installRequestGuards } from './request_guards';
 import staticRoutes from './routes/static';
 import authRoutes from './routes/auth';
 import meRoutes from './routes/me';
@@ -94,7 +95,7 @@ export async function createApp(options: StandInOptions = {}): Promise<StandIn> 
   // Faults asked for by tests: a status, a garbage body, or a delay, per METHOD and path.
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0];
-    if (path.startsWith('/api/')) store.requests.push({ method: req.method, path, at: Date.now() });
+    if (path.startsWith('/api/')) store.logRequest(req.method, path);
     const fault = store.takeFault(req.method, path);
     if (!fault) return;
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
@@ -104,6 +105,7 @@ export async function createApp(options: StandInOptions = {}): Promise<StandIn> 
     return reply.send(fault.body ?? { success: false, error: 'Erreur simulée du serveur.' });
   });
 
+  installRequestGuards(app);
   for (const register of ROUTES) await register(app, ctx);
 
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });

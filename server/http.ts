@@ -9,6 +9,7 @@ export interface RouteContext {
 }
 
 export const UNAUTHORIZED_ERROR = 'Session invalide ou expirée. Veuillez vous reconnecter.';
+export const UNREADABLE_JSON = 'Corps JSON illisible.';
 
 export function bearerToken(req: FastifyRequest): string | null {
   const header = req.headers.authorization;
@@ -42,6 +43,19 @@ export function slotOf(value: unknown): number | null {
   return Number.isInteger(n) && n >= 1 && n <= 5 ? n : null;
 }
 
+/**
+ * `table[key]` when `key` is one of the table's own names, else undefined: a name sent by a client
+ * ("constructor", "__proto__", "toString") never reaches the object prototype.
+ */
+export function ownValue<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
+  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
+/** An error whose French message is meant for the client, with its status. */
+export function clientError(status: number, message: string): Error & { statusCode: number; expose: true } {
+  return Object.assign(new Error(message), { statusCode: status, expose: true as const });
+}
+
 export function body(req: FastifyRequest): Record<string, unknown> {
   const b = req.body;
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
@@ -59,9 +73,7 @@ export function acceptEmptyJson(scope: FastifyInstance): void {
     try {
       done(null, JSON.parse(raw));
     } catch {
-      const err = new Error('Corps JSON illisible.') as Error & { statusCode?: number };
-      err.statusCode = 400;
-      done(err, undefined);
+      done(clientError(400, UNREADABLE_JSON), undefined);
     }
   });
 }

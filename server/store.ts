@@ -96,6 +96,8 @@ export interface GoogleStandIn {
 
 export const DEMO_EMAIL = process.env.DEMO_EMAIL || 'demo@zorvuhub.test';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234';
+/** How many of the latest API requests the log keeps. */
+export const REQUEST_LOG_SIZE = 2000;
 
 export function defaultLines(): LineRow[] {
   return [1, 2, 3, 4, 5].map((slot) => ({
@@ -120,7 +122,7 @@ export class Store {
   readonly faults: Fault[] = [];
   /** Uploaded product photos by file name, served under /uploads/products/. */
   readonly uploads = new Map<string, { type: string; data: Buffer; tenantId: number }>();
-  /** Every API request seen, for tests that count calls. */
+  /** The latest API requests seen (at most REQUEST_LOG_SIZE, oldest first), for tests that count calls. */
   readonly requests: Array<{ method: string; path: string; at: number }> = [];
   /** Password-reset links sent: random token -> account and expiry (ms); each used once. */
   readonly resetTokens = new Map<string, LinkToken>();
@@ -228,6 +230,12 @@ export class Store {
     const fault = this.faults[i];
     if (fault.times !== undefined) fault.times -= 1;
     return fault;
+  }
+
+  /** Adds a request to the log; a server left running keeps only the latest ones. */
+  logRequest(method: string, path: string, at = Date.now()): void {
+    this.requests.push({ method, path, at });
+    if (this.requests.length > REQUEST_LOG_SIZE) this.requests.splice(0, this.requests.length - REQUEST_LOG_SIZE);
   }
 
   countRequests(method: string, path: string): number {

@@ -1,6 +1,6 @@
 // The administrator code, delivered to platform administrators only.
 import type { FastifyInstance } from 'fastify';
-import { refuse, requireTenant, type RouteContext } from '../http';
+import { ownValue, refuse, requireTenant, type RouteContext } from '../http';
 
 const ASSETS: Record<string, string> = {
   admin_scene_canvas: 'window.__adminScene = true;',
@@ -13,7 +13,7 @@ export default async function adminRoutes(app: FastifyInstance, { store }: Route
     const tenant = requireTenant(store, req, reply);
     if (!tenant) return reply;
     if (tenant.role !== 'admin') return refuse(reply, 403, 'Accès réservé aux administrateurs.');
-    const code = ASSETS[req.params.name];
+    const code = ownValue(ASSETS, req.params.name);
     if (!code) return refuse(reply, 404, 'Ressource introuvable.');
     return reply.type('application/javascript').send(code);
   });

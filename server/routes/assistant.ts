@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest, FastifyReply } from 'fastify';
 import { bearerToken, body, optionalTenant, refuse, UNAUTHORIZED_ERROR, type RouteContext } from '../http';
 import type { Json, Store, Tenant } from '../store';
-import { ILVO_NICHES_MAP } from '../../src/assistant/niches';
+import { ILVO_NICHES_MAP, nicheProfileOrDefault } from '../../src/assistant/niches';
 import { guessLanguage } from '../../src/assistant/sandbox_language';
 
 // ---------------------------------------------------------------- test switches
@@ -289,7 +289,8 @@ function personaFor(input: Json, tenant: Tenant | undefined): SellerPersona {
     };
   }
   const listed = PRELOADED_PERSONAS.find((p) => p.id === personaId) ?? null;
-  const niche = ILVO_NICHES_MAP[str(input.niche)] ?? ILVO_NICHES_MAP.carrental;
+  // An unknown niche is the car-rental shop, as on the page.
+  const niche = nicheProfileOrDefault(input.niche);
   const source = sent ?? listed ?? { businessName: niche.businessName, catalog: niche.catalog, faqs: niche.faqs };
   return {
     businessName: str(source.businessName) || str(source.name) || niche.businessName,

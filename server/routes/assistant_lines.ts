@@ -1,7 +1,7 @@
 // The assistant of each line: which character answers on it and in which role, the overview the
 // home screen draws, and the removal of the merchant's older custom personas.
 import type { FastifyInstance } from 'fastify';
-import { body, refuse, requireTenant, type RouteContext } from '../http';
+import { body, ownValue, refuse, requireTenant, type RouteContext } from '../http';
 import type { Json, LineRow, Tenant } from '../store';
 import { personasAnswerExtras } from './assistant';
 
@@ -61,7 +61,7 @@ function listedLines(tenant: Tenant): LineRow[] {
 }
 
 function fixedRoleOf(line: LineRow): string | null {
-  return FIXED_ROLE[line.lineRole] ?? null;
+  return ownValue(FIXED_ROLE, line.lineRole) ?? null;
 }
 
 function choiceOf(tenant: Tenant, line: LineRow): LineChoice {
@@ -109,7 +109,7 @@ export function checkChoice(tenant: Tenant, sent: Record<string, unknown>): Chec
   const character = sent.character;
   if (typeof character !== 'string' || !CHARACTERS.some((c) => c.id === character)) return { error: 'Assistant inconnu : choisissez Zorvu ou Velima.' };
   const role = sent.role;
-  if (role !== undefined && (typeof role !== 'string' || !ROLES[role])) return { error: "Rôle d'assistant inconnu." };
+  if (role !== undefined && (typeof role !== 'string' || !ownValue(ROLES, role))) return { error: "Rôle d'assistant inconnu." };
   const listed = listedLines(tenant);
   if (sent.slot === 'all') {
     if (role !== undefined) return { error: 'Le rôle se choisit ligne par ligne.' };

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { body, refuse, requireTenant, type RouteContext } from '../http';
 import { randomToken } from '../crypto';
 import type { Store, Tenant } from '../store';
+import { alertPhone, businessName as checkBusinessName, businessType as checkBusinessType } from './config';
 
 const RESET_TTL_MS = 60 * 60 * 1000;
 const VERIFY_TTL_MS = 24 * 60 * 60 * 1000;
@@ -10,6 +11,8 @@ const FORGOT_COOLDOWN_MS = 60 * 1000;
 const MIN_REGISTER_PASSWORD = 6;
 const MIN_RESET_PASSWORD = 8;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** The longest address a mail system accepts. */
+const EMAIL_MAX = 254;
 
 const ERR = {
   credentialsRequired: 'Email et mot de passe requis.',
@@ -32,6 +35,17 @@ const PASSWORD_CHANGED = 'Mot de passe modifié. Rozazuvez-vous avec le nouveau 
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
+}
+
+/** The profile typed at registration, held by the settings' own checks (so it can be saved there unchanged). */
+function profileFields(b: Record<string, unknown>): { error: string } | { business_name: string; business_type: string; phone_number: string } {
+  const name = checkBusinessName(b.businessName);
+  if ('error' in name) return name;
+  const type = checkBusinessType(text(b.businessType));
+  if ('error' in type) return type;
+  const phone = alertPhone(text(b.phone));
+  if ('error' in phone) return phone;
+  return { business_name: String(name.value), business_type: String(type.value), phone_number: String(phone.value) };
 }
 
 function signInAnswer(store: Store, tenant: Tenant, extra: Record<string, unknown> = {}): Record<string, unknown> {
@@ -99,17 +113,13 @@ export default async function authRoutes(app: FastifyInstance, { store }: RouteC
     const password = text(b.password);
     const businessName = text(b.businessName).trim();
     if (!email || !password) return refuse(reply, 400, ERR.credentialsRequired);
-    if (!EMAIL_RE.test(email)) return refuse(reply, 400, ERR.badEmail);
+    if (email.length > EMAIL_MAX || !EMAIL_RE.test(email)) return refuse(reply, 400, ERR.badEmail);
     if (!businessName) return refuse(reply, 400, ERR.nameRequired);
+    const profile = profileFields(b);
+    if ('error' in profile) return refuse(reply, 400, profile.error);
     if (password.length < MIN_REGISTER_PASSWORD) return refuse(reply, 400, ERR.shortPassword);
     if (store.findByEmail(email)) return refuse(reply, 409, ERR.emailTaken);
-    const tenant = store.createTenant({
-      email,
-      password,
-      business_name: businessName,
-      business_type: text(b.businessType).trim(),
-      phone_number: text(b.phone).trim(),
-    });
+    const tenant = store.createTenant({ email, password, ...profile });
     tenant.email_verified = false;
     sendVerification(store, tenant);
     return signInAnswer(store, tenant);

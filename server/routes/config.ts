@@ -1,7 +1,7 @@
 // The agent configuration: the merge of a partial save, and the activity suggestion (the
 // defaults of a new merchant live in ../config_defaults.ts, read by the store).
 import type { FastifyInstance } from 'fastify';
-import { body, refuse, requireTenant, type RouteContext } from '../http';
+import { body, ownValue, refuse, requireTenant, type RouteContext } from '../http';
 import type { Json, Tenant } from '../store';
 import { normaliseCatalogItems, normaliseFaqs } from './products';
 import { clampDeliverySettings } from '../../src/shop/delivery_rules';
@@ -26,11 +26,13 @@ export const NICHE_LABELS: Record<string, string> = {
 /** A normaliser gives the value to store, or a French refusal. */
 export type Normalised = { value: unknown } | { error: string };
 export type Normaliser = (value: unknown, tenant: Tenant) => Normalised;
+/** A check that needs no account: the registration uses these too. */
+export type FieldCheck = (value: unknown) => Normalised;
 
 const ok = (value: unknown): Normalised => ({ value });
 const no = (error: string): Normalised => ({ error });
 
-function text(label: string, max: number, opts: { trim?: boolean } = {}): Normaliser {
+function text(label: string, max: number, opts: { trim?: boolean } = {}): FieldCheck {
   return (value) => {
     if (value === null || value === undefined) return ok('');
     if (typeof value !== 'string' && typeof value !== 'number') return no(`${label} : texte attendu.`);
@@ -86,7 +88,8 @@ const mapsUrl: Normaliser = (value) => {
   return ok(link);
 };
 
-const alertPhone: Normaliser = (value) => {
+/** The alert number; the merchant's own number given at registration is checked the same way. */
+export const alertPhone: FieldCheck = (value) => {
   if (value === null || value === undefined) return ok('');
   if (typeof value !== 'string' && typeof value !== 'number') return no('Numéro d\'alerte : texte attendu.');
   const s = String(value).replace(/[\s\u00a0.\-()]/g, '');
@@ -155,19 +158,26 @@ export const CONFIG_NORMALISERS: Record<string, Normaliser> = {
   },
 };
 
-const businessName: Normaliser = (value) => {
+/** The longest business name; the activity typed at registration has the same cap. */
+export const BUSINESS_NAME_MAX = 120;
+
+/** Also checks the name given at registration. */
+export const businessName: FieldCheck = (value) => {
   const s = typeof value === 'string' ? value.trim() : '';
   if (!s) return no('Indiquez le nom de votre commerce.');
-  if (s.length > 120) return no('Le nom du commerce ne doit pas dépasser 120 caractères.');
+  if (s.length > BUSINESS_NAME_MAX) return no(`Le nom du commerce ne doit pas dépasser ${BUSINESS_NAME_MAX} caractères.`);
   return ok(s);
 };
+
+/** The activity typed at registration (the settings offer a list of activities instead). */
+export const businessType: FieldCheck = text("Le secteur d'activité", BUSINESS_NAME_MAX, { trim: true });
 
 /** Checks every sent field first, then stores them all: a refused save changes nothing. */
 export function applyConfigChange(tenant: Tenant, sent: Record<string, unknown>): { error: string } | { config: Json } {
   const changes: Json = {};
   for (const [field, value] of Object.entries(sent)) {
     // Own fields only: "toString" or "constructor" name the record's prototype, not a setting.
-    const normalise = Object.prototype.hasOwnProperty.call(CONFIG_NORMALISERS, field) ? CONFIG_NORMALISERS[field] : undefined;
+    const normalise = ownValue(CONFIG_NORMALISERS, field);
     if (!normalise) continue;
     const result = normalise(value, tenant);
     if ('error' in result) return { error: result.error };
@@ -175,7 +185,7 @@ export function applyConfigChange(tenant: Tenant, sent: Record<string, unknown>)
   }
   let name: string | undefined;
   if ('business_name' in sent) {
-    const result = businessName(sent.business_name, tenant);
+    const result = businessName(sent.business_name);
     if ('error' in result) return { error: result.error };
     name = result.value as string;
   }

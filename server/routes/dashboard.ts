@@ -3,7 +3,7 @@
 // with their socket announcement.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
-import { body, refuse, requireTenant, slotOf, type RouteContext } from '../http';
+import { body, ownValue, refuse, requireTenant, slotOf, type RouteContext } from '../http';
 import { nextRowId } from '../ids';
 import type { Json, Tenant } from '../store';
 import { emitPortalAlertsChanged } from './socket';
@@ -140,7 +140,7 @@ export function personaStatsFor(tenant: Tenant): Json {
     const qualified = hot + warm + closed;
     const phones = phonesOf(list);
     const pipeline = open.filter((o) => phones.has(text(o.customer_phone).replace(/\D+/g, ''))).reduce((sum, o) => sum + amountOf(o), 0);
-    const known = PERSONA_NAMES[id];
+    const known = ownValue(PERSONA_NAMES, id);
     return {
       name: known?.name ?? id,
       role: known?.role ?? 'Spécialiste IA',
@@ -374,7 +374,7 @@ export default async function dashboardRoutes(app: FastifyInstance, { store, io 
     const tenant = requireTenant(store, req, reply);
     if (!tenant) return reply;
     const range = text((req.query as Json | undefined)?.range) || '7d';
-    const days = RANGES[range];
+    const days = ownValue(RANGES, range);
     if (!days) return refuse(reply, 400, 'Période inconnue : choisissez 7, 14 ou 30 jours.');
     return analyticsFor(tenant, days);
   });

@@ -1,7 +1,7 @@
 // Voice: the studio's ready-made scenarios, the synthesis preview (a generated WAV: the stand-in has
 // no speech engine) and the two recorded reference samples.
 import type { FastifyInstance } from 'fastify';
-import { UNAUTHORIZED_ERROR, bearerToken, body, refuse, type RouteContext } from '../http';
+import { UNAUTHORIZED_ERROR, bearerToken, body, ownValue, refuse, type RouteContext } from '../http';
 import { speechWav, textSeed } from '../wav';
 
 export const VOICES: Record<string, { pitch: number }> = {
@@ -68,19 +68,19 @@ export default async function voiceRoutes(app: FastifyInstance, { store }: Route
     const text = b.text.trim();
     if (text.length > MAX_PREVIEW_CHARS) return refuse(reply, 400, `Le texte est trop long : ${MAX_PREVIEW_CHARS} caractères au plus.`);
     const voiceName = b.voice === undefined ? 'xtts-casablanca' : b.voice;
-    const voice = typeof voiceName === 'string' ? VOICES[voiceName] : undefined;
+    const voice = ownValue(VOICES, voiceName);
     if (!voice) return refuse(reply, 400, 'Voix inconnue.');
     const rate = b.rate === undefined ? '+0%' : b.rate;
-    const pace = typeof rate === 'string' ? RATES[rate] : undefined;
+    const pace = ownValue(RATES, rate);
     if (pace === undefined) return refuse(reply, 400, 'Cadence inconnue.');
     if (b.gender !== undefined && b.gender !== 'male' && b.gender !== 'female') return refuse(reply, 400, 'Genre de voix inconnu.');
-    const wav = speechWav(spokenSeconds(text, pace), { pitch: voice.pitch, pace }, textSeed(text + voiceName));
+    const wav = speechWav(spokenSeconds(text, pace), { pitch: voice.pitch, pace }, textSeed(text + String(voiceName)));
     return reply.type('audio/wav').header('Cache-Control', 'no-store').send(wav);
   });
 
   const rendered = new Map<string, Buffer>();
   app.get<{ Params: { file: string } }>('/audio_samples/:file', (req, reply) => {
-    const sample = SAMPLES[req.params.file];
+    const sample = ownValue(SAMPLES, req.params.file);
     if (!sample) return reply.code(404).send({ success: false, error: 'Échantillon introuvable.' });
     let wav = rendered.get(req.params.file);
     if (!wav) {

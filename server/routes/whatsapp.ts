@@ -1,6 +1,6 @@
 // The merchant's WhatsApp lines: the session of a line, the list of lines, names and roles.
 import type { FastifyInstance } from 'fastify';
-import { body, refuse, requireTenant, type RouteContext } from '../http';
+import { body, ownValue, refuse, requireTenant, type RouteContext } from '../http';
 import type { LineRow, Tenant } from '../store';
 
 const LINE_ROLES: Record<string, string> = { sales: 'Vente', dispatch: 'Dispatch', support: 'Support' };
@@ -31,7 +31,7 @@ function lineOf(tenant: Tenant, raw: unknown): LineRow | undefined {
 }
 
 function roleOf(line: LineRow): string {
-  return LINE_ROLES[line.lineRole] ? line.lineRole : 'sales';
+  return ownValue(LINE_ROLES, line.lineRole) ? line.lineRole : 'sales';
 }
 
 export default async function whatsappRoutes(app: FastifyInstance, { store }: RouteContext): Promise<void> {
@@ -68,14 +68,15 @@ export default async function whatsappRoutes(app: FastifyInstance, { store }: Ro
     const line = lineOf(tenant, req.params.slot);
     if (!line) return refuse(reply, 404, 'Ligne WhatsApp introuvable.');
     const role = body(req).role;
-    if (typeof role !== 'string' || !LINE_ROLES[role]) return refuse(reply, 400, 'Rôle inconnu : choisissez Vente, Dispatch ou Support.');
+    const roleLabel = ownValue(LINE_ROLES, role);
+    if (typeof role !== 'string' || !roleLabel) return refuse(reply, 400, 'Rôle inconnu : choisissez Vente, Dispatch ou Support.');
     if (!tenant.roleLimits) return refuse(reply, 400, 'Les rôles de ligne ne sont pas proposés avec votre offre.');
     if (line.slot > tenant.maxAllowedLines) return refuse(reply, 400, 'Cette ligne ne fait pas partie de votre offre.');
     if (roleOf(line) !== role) {
-      const limit = Number(tenant.roleLimits[role]) || 0;
-      if (limit <= 0) return refuse(reply, 400, 'Le rôle ' + LINE_ROLES[role] + " n'est pas inclus dans votre offre.");
+      const limit = Number(ownValue(tenant.roleLimits, role)) || 0;
+      if (limit <= 0) return refuse(reply, 400, 'Le rôle ' + roleLabel + " n'est pas inclus dans votre offre.");
       const taken = tenant.lines.filter((l) => l.slot !== line.slot && l.slot <= tenant.maxAllowedLines && roleOf(l) === role).length;
-      if (taken >= limit) return refuse(reply, 409, 'Le rôle ' + LINE_ROLES[role] + " est déjà complet : libérez-le d'abord sur l'autre ligne.");
+      if (taken >= limit) return refuse(reply, 409, 'Le rôle ' + roleLabel + " est déjà complet : libérez-le d'abord sur l'autre ligne.");
     }
     line.lineRole = role;
     return { success: true, slot: line.slot, role };
