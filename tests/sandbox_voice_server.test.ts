@@ -59,6 +59,7 @@ test.describe('the stand-in\'s voice notes', () => {
     ['no parameters', () => send(WEBM, { 'Content-Type': 'audio/webm' }), 400, 'Paramètres du test vocal manquants.'],
     ['unreadable parameters', () => send(WEBM, { 'Content-Type': 'audio/webm', 'x-sandbox-params': '%7Bnope' }), 400, 'Paramètres du test vocal illisibles.'],
     ['a note over 30 s', () => send(WEBM, { 'Content-Type': 'audio/webm', 'x-sandbox-params': params({ durationMs: 30001 }) }), 413, 'Note vocale trop longue (30 secondes maximum).'],
+    ['parameters nested too deep', () => send(WEBM, { 'Content-Type': 'audio/webm', 'x-sandbox-params': encodeURIComponent(JSON.stringify({ durationMs: 800, customPersona: JSON.parse('{"a":'.repeat(60) + '1' + '}'.repeat(60)) })) }), 400, 'Données refusées : elles sont imbriquées sur plus de 32 niveaux.'],
     ['no duration', () => send(WEBM, { 'Content-Type': 'audio/webm', 'x-sandbox-params': params({}) }), 400, 'Durée de la note vocale invalide.'],
     ['an empty body', () => send(Buffer.alloc(0), { 'Content-Type': 'audio/webm', 'x-sandbox-params': params({ durationMs: 800 }) }), 400, 'La note vocale est vide.'],
     ['a body that is not audio', () => send(Buffer.from('hello world, not audio'), { 'Content-Type': 'audio/webm', 'x-sandbox-params': params({ durationMs: 800 }) }), 415, 'Format audio non reconnu (WebM, Ogg, MP4 ou WAV).'],

@@ -187,3 +187,10 @@ test.describe('registration', () => {
     expect(save.status()).toBe(200);
   });
 });
+
+test('a catalog holding entries that are not records still lists the brain cards\' products', async ({ server, request }) => {
+  server.store.demo.config.catalog_items = [null, 'texte', ['liste'], { id: 'c1', name: 'Caftan brodé' }] as never;
+  const res = await request.get(server.url + '/api/portal/agent/brain', { headers: auth(server) });
+  expect(res.status()).toBe(200);
+  expect(JSON.stringify(await res.json())).toContain('Caftan brodé');
+});

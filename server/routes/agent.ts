@@ -57,6 +57,8 @@ export function brainProducts(tenant: Tenant): Array<{ id: string; name: string 
   const list: Array<{ id: string; name: string }> = [];
   const catalog = Array.isArray(tenant.config.catalog_items) ? (tenant.config.catalog_items as Json[]) : [];
   catalog.forEach((item, i) => {
+    // A stored list may hold anything: only records name a product.
+    if (!item || typeof item !== 'object' || Array.isArray(item)) return;
     const name = typeof item.name === 'string' ? item.name.trim() : '';
     if (name) list.push({ id: 'catalog-' + String(item.id ?? i), name });
   });

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readContainer } from '../audio_container';
 import { refuse, requireTenant, type RouteContext } from '../http';
+import { jsonShapeProblem } from '../request_guards';
 import type { Json, Tenant } from '../store';
 
 export const VOICE_MAX_BYTES = 5 * 1024 * 1024;
@@ -49,6 +50,8 @@ export function parseVoiceParams(raw: unknown): Parsed {
     return { status: 400, error: 'Paramètres du test vocal illisibles.' };
   }
   if (!params || typeof params !== 'object' || Array.isArray(params)) return { status: 400, error: 'Paramètres du test vocal illisibles.' };
+  const shape = jsonShapeProblem(params);
+  if (shape) return { status: 400, error: shape };
   const p = params as Json;
   const duration = p.durationMs;
   if (typeof duration !== 'number' || !Number.isFinite(duration) || duration <= 0) return { status: 400, error: 'Durée de la note vocale invalide.' };
