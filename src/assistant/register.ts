@@ -1,7 +1,7 @@
 // The assistant joins the shell and the shop set-up: its screens' loaders, the simulator's view of
 // the merchant's shop after a form fill or a save, the home block's redraw after a change of line,
 // and what the simulator and the home block forget at a session's end.
-import { screenShown, sessionEnded } from '../shell/hooks';
+import { screenShown, screenSwitched, sessionEnded } from '../shell/hooks';
 import { activeLineSwitched } from '../lines/hooks';
 import { catalogSaved, configFormsFilled, nicheTemplates, productEditorSaved } from '../shop/hooks';
 import { activeSandboxLanguage, loadSandboxData, loadSharedBrainStats, syncShopSimulator } from './assistant';
@@ -10,7 +10,7 @@ import { nicheProfile } from './niches';
 import { registerAssistantSettings } from './settings_install';
 import { forgetAssistantLines, redrawOverviewPersonas } from './assistant_lines';
 import { forgetCustomPersonaDeletions } from './custom_personas';
-import { forgetSandboxVoice } from './sandbox_voice';
+import { forgetSandboxVoice, leaveSandboxVoice } from './sandbox_voice';
 
 export function registerAssistant(): void {
   screenShown.add('tab-sandbox', 'loadSandboxData', loadSandboxData);
@@ -27,4 +27,5 @@ export function registerAssistant(): void {
   sessionEnded.add('forgetAssistantLines', forgetAssistantLines);
   sessionEnded.add('forgetCustomPersonaDeletions', forgetCustomPersonaDeletions);
   sessionEnded.add('forgetSandboxVoice', forgetSandboxVoice);
+  screenSwitched.add('leaveSandboxVoice', leaveSandboxVoice);
 }

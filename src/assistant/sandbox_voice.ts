@@ -128,6 +128,11 @@ export function sbVoiceRender(): void {
   });
 }
 
+function simulatorShown(): boolean {
+  const pane = byId('tab-sandbox');
+  return !pane || pane.classList.contains('active');
+}
+
 /** The state as it is now (read afresh after an await). */
 function stateNow(): RecorderState {
   return sbVoice.state;
@@ -170,8 +175,8 @@ export async function toggleSandboxRecording(): Promise<void> {
     sbVoiceChatError(microphoneErrorText(err));
     return;
   }
-  // Granted after the session ended or while the page was hidden: nothing is recorded then.
-  if (generation !== voiceGeneration || document.visibilityState === 'hidden' || stateNow() !== 'starting') {
+  // Granted after the session ended, while the page was hidden or the simulator left: nothing is recorded then.
+  if (generation !== voiceGeneration || document.visibilityState === 'hidden' || !simulatorShown() || stateNow() !== 'starting') {
     stream.getTracks().forEach((t) => t.stop());
     if (generation === voiceGeneration && stateNow() === 'starting') setState('idle');
     return;
@@ -274,7 +279,7 @@ export async function sbVoiceFinish(): Promise<void> {
 
 // ---------------------------------------------------------------- the voice call
 
-/** Sends a note with the turn's values; resolves to the voice answer, or to a record with the error text. */
+/** Sends a note with the turn's values; resolves to the voice answer, or to a record with the error text (and a refusal's status). */
 export async function postSandboxVoice(params: Record<string, unknown>, note: { blob: Blob; mime?: string; durationMs?: number }): Promise<Record<string, unknown>> {
   const controller = new AbortController();
   const abort = setTimeout(() => controller.abort(), UPLOAD_LIMIT_MS);
@@ -295,7 +300,7 @@ export async function postSandboxVoice(params: Record<string, unknown>, note: { 
     }
     if (res.ok && isRecord(data) && data.success === true) return data;
     const error = isRecord(data) && typeof data.error === 'string' ? data.error : '';
-    return { success: false, error: voiceErrorText({ kind: 'status', status: res.status, error }) };
+    return { success: false, status: res.status, error: voiceErrorText({ kind: 'status', status: res.status, error }) };
   } catch (err) {
     const aborted = controller.signal.aborted || (err instanceof DOMException && err.name === 'AbortError');
     if (!aborted) console.warn('[Sandbox] voice note failed', err);
@@ -388,7 +393,7 @@ function release(p: Playing): void {
 }
 
 /** Stops what plays (its button back to ▶, its bars cleared) and aborts a load under way. */
-function stopSpokenReplies(): void {
+export function stopSpokenReplies(): void {
   playSeq += 1;
   if (current) {
     const p = current;
@@ -496,6 +501,13 @@ function cancelRecording(): void {
   sbVoiceStop(true);
 }
 
+/** Another screen is shown: nothing records or speaks behind the simulator. */
+export function leaveSandboxVoice(screen: string): void {
+  if (screen === 'tab-sandbox') return;
+  cancelRecording();
+  stopSpokenReplies();
+}
+
 /** The session ended: no microphone, no recording and no voice stay on for the next account. */
 export function forgetSandboxVoice(): void {
   voiceGeneration += 1;
@@ -515,6 +527,7 @@ export function installSandboxVoice(): void {
   sandboxVoice.applySandboxVoiceResult = applySandboxVoiceResult;
   sandboxVoice.playSandboxVoiceNote = playSandboxVoiceNote;
   sandboxVoice.sbVoiceRender = sbVoiceRender;
+  sandboxVoice.stopSpokenReplies = stopSpokenReplies;
   document.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     if (!target) return;
