@@ -31,6 +31,12 @@ let isSynthesising = false;
 let lastKey = '';
 let started = false;
 let clockTimer: ReturnType<typeof setInterval> | null = null;
+// The synthesis under way, and the session it belongs to: the session's end aborts and drops it.
+let synthesis: AbortController | null = null;
+let studioGeneration = 0;
+// The preset chosen at start-up, chosen again when an account leaves.
+let firstPreset: { preset: VoicePreset; chip: HTMLElement } | null = null;
+const READY_STATUS = 'Prêt pour la prévisualisation vocale';
 
 // ---------------------------------------------------------------- small pieces
 
@@ -229,12 +235,16 @@ async function playOrSynthesize(): Promise<void> {
   }
   if (isSynthesising) return;
   isSynthesising = true;
+  const generation = studioGeneration;
+  const controller = new AbortController();
+  synthesis = controller;
   const engine = select('voiceStudioEngine')?.value || 'xtts';
   setStatusText('🎙️ Synthèse neuronale (' + engine.toUpperCase() + ') en cours...');
   setIcon('⏳');
   const generate = byId<HTMLButtonElement>('voiceGenerateBtn');
   if (generate) generate.disabled = true;
   const startedAt = performance.now();
+  let status = 0;
   try {
     const speaker = select('voiceStudioSpeaker')?.value || CASABLANCA;
     const res = await window.fetch('/api/portal/voice/preview', {
@@ -250,9 +260,12 @@ async function playOrSynthesize(): Promise<void> {
         gender: speaker === RABAT ? 'male' : 'female',
         lang: 'darija',
       }),
+      signal: controller.signal,
     });
+    status = res.status;
     if (!res.ok) throw new Error(await synthesisError(res));
     const blob = await res.blob();
+    if (generation !== studioGeneration) return;
     const latency = Math.round(performance.now() - startedAt);
     releaseBlob();
     studioBlobUrl = URL.createObjectURL(blob);
@@ -267,6 +280,7 @@ async function playOrSynthesize(): Promise<void> {
     studioAudio = audio;
     watchAudio(audio, true);
     await audio.play();
+    if (generation !== studioGeneration) return;
     if (audio === studioAudio) {
       setIcon('⏸');
       setPulse(true);
@@ -275,13 +289,21 @@ async function playOrSynthesize(): Promise<void> {
     showToast('Note vocale générée avec succès !');
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
+    if (generation !== studioGeneration) {
+      // The refusal that ended the session is still told; anything else of that session is dropped.
+      if (status === 401) showToast(message, true);
+      return;
+    }
     console.warn('[VoiceStudio] Synthesis error:', message);
     setStatusText('Erreur: ' + message);
     setIcon('▶');
     showToast(message, true);
   } finally {
-    isSynthesising = false;
-    if (generate) generate.disabled = false;
+    if (generation === studioGeneration) {
+      isSynthesising = false;
+      synthesis = null;
+      if (generate) generate.disabled = false;
+    }
   }
 }
 
@@ -344,7 +366,10 @@ async function loadPresets(): Promise<void> {
       chip.textContent = presetIcon(preset.category) + ' ' + (preset.title_fr ?? '');
       chip.addEventListener('click', () => selectVoicePreset(preset, chip));
       box.append(chip);
-      if (i === 0) selectVoicePreset(preset, chip, false, true);
+      if (i === 0) {
+        firstPreset = { preset, chip };
+        selectVoicePreset(preset, chip, false, true);
+      }
     });
   } catch (err) {
     console.warn('[VoiceStudio] Presets load error:', err);
@@ -379,8 +404,14 @@ export async function initVoiceStudio(): Promise<void> {
   bindControls();
 }
 
-/** The end of a session: the note made for that account is let go. */
-function forgetHeldNote(): void {
+/** The end of a session: the synthesis under way, the note, the text and the status of that account are let go. */
+function forgetStudio(): void {
+  studioGeneration += 1;
+  synthesis?.abort();
+  synthesis = null;
+  isSynthesising = false;
+  const generate = byId<HTMLButtonElement>('voiceGenerateBtn');
+  if (generate) generate.disabled = false;
   stopVoicePlayback();
   studioAudio = null;
   lastKey = '';
@@ -390,6 +421,16 @@ function forgetHeldNote(): void {
     download.hidden = true;
     download.removeAttribute('href');
   }
+  const timer = byId('voiceTimerLabel');
+  if (timer) timer.textContent = '0:00';
+  if (firstPreset) {
+    selectVoicePreset(firstPreset.preset, firstPreset.chip, false, true);
+    return;
+  }
+  const area = textArea();
+  if (area) area.value = '';
+  updateCharCount();
+  setStatusText(READY_STATUS);
 }
 
 function autoStart(): void {
@@ -404,7 +445,7 @@ function autoStart(): void {
 /** After each form fill the speaker follows the stored voice; a session's note ends with it. */
 export function registerVoiceStudio(): void {
   configFormsFilled.add('voiceStudioSpeaker', followStoredVoice);
-  sessionEnded.add('voiceStudio', forgetHeldNote);
+  sessionEnded.add('voiceStudio', forgetStudio);
 }
 
 /** The voice studio's document-ready start. */
