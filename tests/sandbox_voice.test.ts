@@ -279,6 +279,16 @@ test.describe('spoken replies', () => {
     expect(server.store.countRequests('POST', '/api/portal/voice/preview')).toBe(2);
   });
 
+  test('the first bubble and every reply carry six waveform bars of 6, 12, 16, 10, 14 and 8 px', async ({ signedIn: page }) => {
+    await openSimulator(page);
+    await typedTurn(page);
+    for (const wave of await messages(page).locator('.sim-voice-wave').all()) {
+      const heights = await wave.locator('.sim-vbar').evaluateAll((bars) => bars.map((b) => getComputedStyle(b).height));
+      expect(heights).toEqual(['6px', '12px', '16px', '10px', '14px', '8px']);
+    }
+    expect(await messages(page).locator('.sim-voice-wave').count()).toBeGreaterThan(1);
+  });
+
   test('pressing play twice quickly plays one voice', async ({ signedIn: page, server }) => {
     await openSimulator(page);
     await typedTurn(page);

@@ -6,7 +6,7 @@ import { activeLineSwitched } from '../lines/hooks';
 import { catalogSaved, configFormsFilled, nicheTemplates, productEditorSaved } from '../shop/hooks';
 import { activeSandboxLanguage, loadSandboxData, loadSharedBrainStats, syncShopSimulator } from './assistant';
 import { onProductEditorSaved, resetSandboxForSession } from './sandbox';
-import { nicheProfile } from './niches';
+import { templateProfile } from './niches';
 import { registerAssistantSettings } from './settings_install';
 import { forgetAssistantLines, redrawOverviewPersonas } from './assistant_lines';
 import { forgetCustomPersonaDeletions } from './custom_personas';
@@ -21,7 +21,7 @@ export function registerAssistant(): void {
   productEditorSaved.add('renderSandboxCatalog', (saved) => onProductEditorSaved(Array.isArray(saved) ? saved : []));
   sessionEnded.add('resetSandbox', resetSandboxForSession);
   // The template bar of the business form copies the simulator's niche profiles and reply language.
-  nicheTemplates.profile = nicheProfile;
+  nicheTemplates.profile = templateProfile;
   nicheTemplates.replyLanguage = () => activeSandboxLanguage;
   activeLineSwitched.add('redrawOverviewPersonas', redrawOverviewPersonas);
   sessionEnded.add('forgetAssistantLines', forgetAssistantLines);
