@@ -5,6 +5,7 @@ import { byId, onReady, publish } from '../shell/dom';
 import { sessionEnded } from '../shell/hooks';
 import { showToast } from '../shell/toast';
 import { configFormsFilled } from '../shop/hooks';
+import { BAR_HEIGHTS, bars, clearBars, drawBars, lengthOf, presetIcon, select, setIcon, setPulse, setStatusText, setTimer, textArea, updateCharCount } from './voice_studio_view';
 
 export interface VoicePreset {
   category?: string;
@@ -14,9 +15,7 @@ export interface VoicePreset {
   rate?: string;
 }
 
-const MAX_CHARS = 800;
 const CLOCK_MS = 30_000;
-export const BAR_HEIGHTS = [8, 12, 16, 22, 14, 26, 20, 28, 18, 24, 30, 22, 16, 12, 20, 26, 18, 24, 28, 14, 22, 18, 26, 30, 20, 16, 24, 18, 12, 22, 28, 20, 14, 18, 12, 8];
 const RABAT = 'xtts-rabat';
 const CASABLANCA = 'xtts-casablanca';
 const BADGE_RABAT = '🌟 XTTS-v2 Rabat Masculin (Authentique)';
@@ -37,71 +36,6 @@ let studioGeneration = 0;
 // The preset chosen at start-up, chosen again when an account leaves.
 let firstPreset: { preset: VoicePreset; chip: HTMLElement } | null = null;
 const READY_STATUS = 'Prêt pour la prévisualisation vocale';
-
-// ---------------------------------------------------------------- small pieces
-
-/** Whole minutes, a colon and the seconds on two digits; "0:00" for anything not finite. */
-export function formatVoiceTime(seconds: unknown): string {
-  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) return '0:00';
-  const whole = Math.floor(seconds);
-  return Math.floor(whole / 60) + ':' + String(whole % 60).padStart(2, '0');
-}
-
-/** The chip's icon from the preset's category. */
-export function presetIcon(category: unknown): string {
-  const c = typeof category === 'string' ? category : '';
-  if (c.includes('COD') || c.includes('Vente')) return '⚡';
-  if (c.includes('Conversion')) return '🛒';
-  if (c.includes('Logistique')) return '🚚';
-  return '📍';
-}
-
-function select(id: string): HTMLSelectElement | null {
-  return byId<HTMLSelectElement>(id);
-}
-
-function textArea(): HTMLTextAreaElement | null {
-  return byId<HTMLTextAreaElement>('voiceStudioText');
-}
-
-function setIcon(icon: string): void {
-  const el = byId('voicePlayIcon');
-  if (el) el.textContent = icon;
-}
-
-function setStatusText(text: string): void {
-  const el = byId('voiceStudioStatus');
-  if (el) el.textContent = text;
-}
-
-function bars(): HTMLElement[] {
-  return Array.from(byId('voiceWaveformBars')?.querySelectorAll<HTMLElement>('.voice-bar') ?? []);
-}
-
-function setPulse(on: boolean): void {
-  for (const bar of bars()) bar.classList.toggle('animating', on);
-}
-
-function clearBars(): void {
-  for (const bar of bars()) bar.classList.remove('animating', 'played');
-}
-
-function setTimer(position: number, length: number): void {
-  const el = byId('voiceTimerLabel');
-  if (el) el.textContent = formatVoiceTime(position) + ' / ' + formatVoiceTime(length);
-}
-
-function lengthOf(audio: HTMLAudioElement): number {
-  return Number.isFinite(audio.duration) ? audio.duration : 0;
-}
-
-function updateCharCount(): void {
-  const el = byId('voiceTextCharCount');
-  const length = textArea()?.value.length ?? 0;
-  if (!el) return;
-  el.textContent = length + ' / ' + MAX_CHARS + ' caractères';
-  el.classList.toggle('is-over', length > MAX_CHARS);
-}
 
 /**
  * The badge follows the chosen speaker; with `writeGender` the settings' voice field follows too
@@ -336,18 +270,6 @@ export function playBenchmarkAudio(url: string, label: string): void {
 }
 
 // ---------------------------------------------------------------- start
-
-function drawBars(): void {
-  const wave = byId('voiceWaveformBars');
-  if (!wave || wave.querySelector('.voice-bar')) return;
-  BAR_HEIGHTS.forEach((height, i) => {
-    const bar = document.createElement('span');
-    bar.className = 'voice-bar';
-    bar.style.height = height + 'px';
-    bar.dataset.index = String(i);
-    wave.append(bar);
-  });
-}
 
 async function loadPresets(): Promise<void> {
   const box = byId('voicePresetsContainer');
