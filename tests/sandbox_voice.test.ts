@@ -328,6 +328,18 @@ test.describe('spoken replies', () => {
     expect(await page.evaluate(() => window._currentSimAudioUid)).toBeTruthy();
   });
 
+  test('with "Voix automatique" on, a reply drawn after the merchant left the simulator is not read aloud', async ({ signedIn: page, server }) => {
+    await openSimulator(page);
+    await page.locator('#simAutoPlayVoice').check();
+    await page.locator('#simInputMsg').fill('bonjour');
+    await page.locator('#simInputMsg').press('Enter');
+    await page.evaluate(() => window.switchTab('tab-controls'));
+    await expect.poll(() => replies(page).count(), { timeout: 15_000 }).toBeGreaterThan(1);
+    await expect(page.locator('#simSendBtn')).toBeEnabled({ timeout: 15_000 });
+    expect(await page.evaluate(() => window._currentSimAudio)).toBeNull();
+    expect(server.store.countRequests('POST', '/api/portal/voice/preview')).toBe(0);
+  });
+
   test('the end of the session stops the voice and the recording', async ({ signedIn: page, server }) => {
     await openSimulator(page);
     await typedTurn(page);

@@ -418,7 +418,9 @@ export async function stageSandboxReply(ctx: TurnContext, answerPromise: Promise
       setSimAgentStatus('online');
     }
   }
-  if (!refusal && byId<HTMLInputElement>('simAutoPlayVoice')?.checked === true) {
+  // A reply drawn after the merchant left the simulator is not read aloud behind his back.
+  const shown = byId('tab-sandbox')?.classList.contains('active') !== false;
+  if (!refusal && shown && byId<HTMLInputElement>('simAutoPlayVoice')?.checked === true) {
     void Promise.resolve(sandboxVoice.playSandboxVoiceNote?.(firstVoiceId, bubbles[0], byId('btn_' + firstVoiceId))).catch(() => undefined);
   }
   if (answer.kind === 'reply') {
