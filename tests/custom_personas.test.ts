@@ -38,7 +38,7 @@ test.describe('deleting a custom persona', () => {
     const cardOf = page.locator('#sandboxPersonaGrid .persona-select-card[data-persona="custom_atlas_vip"]');
     await expect(cardOf).toBeVisible();
     const active = await page.locator('#sandboxPersonaGrid .persona-select-card.active').getAttribute('data-persona');
-    await cardOf.locator('.persona-delete-mark').click();
+    await cardOf.locator('.btn-delete-sb-persona').click();
     await expect(toast(page)).toHaveText('🗑️ Persona "Nadia — Conseillère VIP" deleted.');
     expect(asked).toEqual(['Are you sure you want to delete persona "Nadia — Conseillère VIP"?']);
     await expect(cardOf).toHaveCount(0);

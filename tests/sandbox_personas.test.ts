@@ -40,7 +40,7 @@ test.describe('persona grid', () => {
     ]);
     await expect(card(page, 'shop')).toHaveClass(/active/);
     await expect(card(page, 'kelvano').locator('.card-title')).toHaveText('Zorvuhub — Assistant IA');
-    await expect(card(page, 'custom_atlas_vip').locator('.persona-delete-mark')).toHaveCount(1);
+    await expect(card(page, 'custom_atlas_vip').locator('.btn-delete-sb-persona')).toHaveCount(1);
 
     await card(page, 'amina_closer').click();
     await expect(card(page, 'amina_closer')).toHaveClass(/active/);
@@ -126,6 +126,50 @@ test.describe('persona grid', () => {
   });
 });
 
+test.describe('the delete mark of custom personas', () => {
+  test('stands on every custom card by any of the three rules, and on no other card', async ({ page, server, openSignedIn }) => {
+    server.store.demo.config.custom_personas = [{ id: 'youssef_support', name: 'Youssef — Service client' }];
+    await page.route('**' + PERSONAS, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          preloaded: [
+            { id: 'amina_closer', name: 'Amina' },
+            { id: 'youssef_support', name: 'Youssef — Service client' },
+            { id: 'custom_old', name: 'Ancienne' },
+          ],
+          custom: [{ id: 'kelvano', name: 'Démo' }, { id: 'vip_nadia', name: 'Nadia VIP' }],
+        }),
+      }),
+    );
+    const asked: string[] = [];
+    page.on('dialog', (d) => {
+      asked.push(d.message());
+      void d.dismiss();
+    });
+    await openSignedIn();
+    await openSimulator(page);
+    const cases: Array<[string, boolean]> = [
+      ['kelvano', false],
+      ['amina_closer', false],
+      ['youssef_support', true],
+      ['custom_old', true],
+      ['vip_nadia', true],
+    ];
+    for (const [id, marked] of cases) {
+      const mark = card(page, id).locator('.btn-delete-sb-persona');
+      await expect(mark, id).toHaveCount(marked ? 1 : 0);
+      if (!marked) continue;
+      await expect(mark).toHaveText('×');
+      await expect(mark).toHaveAttribute('title', 'Supprimer ce personnage');
+    }
+    await card(page, 'vip_nadia').locator('.btn-delete-sb-persona').click();
+    expect(asked).toEqual(['Are you sure you want to delete persona "Nadia VIP"?']);
+    await expect(card(page, 'vip_nadia')).not.toHaveClass(/active/);
+  });
+});
+
 test.describe('demo persona and niches', () => {
   test('every niche shows its shop, products and questions; the select changes the chat', async ({ signedIn: page }) => {
     await openSimulator(page);
@@ -141,6 +185,20 @@ test.describe('demo persona and niches', () => {
       await expect(page.locator('#sbFaqList .sb-faq-q')).toHaveText(profile.faqs.map((f) => 'Q : ' + f.question));
       await expect(firstBubble(page)).toHaveText(profile.localized.auto.greeting);
       await expect(page.locator('#simMessagesContainer .sim-bubble')).toHaveCount(1);
+    }
+  });
+
+  test('the service\'s own buttons, "kelvano" (administrators) and "b2b_saas", fill the form with the service\'s profile', async ({ signedIn: page }) => {
+    const service = ILVO_NICHES_MAP.kelvano;
+    expect(ILVO_NICHES_MAP.b2b_saas).toBe(service);
+    for (const key of ['kelvano', 'b2b_saas']) {
+      await page.evaluate(() => window.switchTab('tab-matrix'));
+      await page.fill('#cfgBizName', '');
+      // The administrators' button is hidden for a merchant: it is pressed as the page would.
+      await page.locator(`[data-apply="${key}"]`).evaluate((b) => (b as HTMLButtonElement).click());
+      await expect(page.locator('#cfgBizName')).toHaveValue(service.businessName);
+      await expect(page.locator('#cfgBizDesc')).toHaveValue(service.description);
+      await expect(page.locator('#cfgCustomRules')).toHaveValue(service.customRules);
     }
   });
 

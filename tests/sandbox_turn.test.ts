@@ -162,6 +162,63 @@ test.describe('one simulated turn', () => {
     expect(bodies).toHaveLength(3);
   });
 
+  // The watchdog runs from the turn's start; the typing time and the bubbles start once the answer is in.
+  const lateAnswers = [
+    { name: 'four bubbles answered at 10 s', atMs: 10_000, replies: ['Bonjour !', 'La robe lin coûte 250 DH.', 'Livraison en 48 h.', 'Je la réserve ?'] },
+    { name: 'one long bubble answered at 11.5 s', atMs: 11_500, replies: ['Notre robe en lin brodé est disponible '.repeat(6).trim()] },
+  ];
+  for (const late of lateAnswers) {
+    test(`${late.name}: every bubble is drawn, no watchdog notice, and the reply enters the history`, async ({ page, openSignedIn }) => {
+      const bodies = chatBodies(page);
+      await openSignedIn();
+      await openSimulator(page);
+      let release: (() => Promise<void>) | null = null;
+      await page.route('**' + CHAT, (route) => {
+        release = () => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ replyBubbles: late.replies }) });
+      }, { times: 1 });
+      await page.fill('#simInputMsg', 'Combien coûte la robe ?');
+      await page.press('#simInputMsg', 'Enter');
+      await expect.poll(() => release !== null).toBe(true);
+      await page.clock.runFor(late.atMs);
+      const answered = page.waitForResponse((res) => new URL(res.url()).pathname === CHAT);
+      await release!();
+      await answered;
+      for (let i = 0; i < 30 && (await agentTexts(page).count()) < 1 + late.replies.length; i += 1) await page.clock.runFor(500);
+      await page.clock.runFor(10_000);
+      await expect(agentTexts(page)).toHaveCount(1 + late.replies.length);
+      expect((await agentTexts(page).allTextContents()).slice(1)).toEqual(late.replies);
+      await expect(page.locator('.sim-failure-bubble')).toHaveCount(0);
+      await expect(page.locator('#simSendBtn')).toBeEnabled();
+
+      await sendAndStage(page, 'Robe lin ?', 4 + late.replies.length);
+      expect((bodies[1].history as unknown[]).slice(1)).toEqual([
+        { role: 'customer', text: 'Combien coûte la robe ?' },
+        { role: 'agent', text: late.replies.join(' ') },
+        { role: 'customer', text: 'Robe lin ?' },
+      ]);
+    });
+  }
+
+  test("a previous account's 401 that arrives after another merchant signed in shows nothing", async ({ page, server, openSignedIn }) => {
+    await openSignedIn();
+    await openSimulator(page);
+    let release: (() => Promise<void>) | null = null;
+    await page.route('**' + CHAT, (route) => {
+      release = () => route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Jeton inconnu"}' });
+    }, { times: 1 });
+    await page.fill('#simInputMsg', 'Bonjour');
+    await page.press('#simInputMsg', 'Enter');
+    await expect.poll(() => release !== null).toBe(true);
+    await page.evaluate(() => window.handleSessionExpired('test'));
+    await page.evaluate((token) => window.setAuthToken?.(token), server.store.issueToken(server.store.demo.id));
+    const answered = page.waitForResponse((res) => new URL(res.url()).pathname === CHAT);
+    await release!();
+    await answered;
+    await page.clock.runFor(10_000);
+    await expect(bubbles(page)).toHaveCount(1);
+    await expect(page.locator('.sim-failure-bubble')).toHaveCount(0);
+  });
+
   test('a reset during a slow turn: the late answer draws nothing and a new turn runs at once', async ({ page, server, openSignedIn }) => {
     const bodies = chatBodies(page);
     await openSignedIn();

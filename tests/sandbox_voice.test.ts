@@ -279,6 +279,16 @@ test.describe('spoken replies', () => {
     expect(server.store.countRequests('POST', '/api/portal/voice/preview')).toBe(2);
   });
 
+  test('the first bubble and every reply carry six waveform bars of 6, 12, 16, 10, 14 and 8 px', async ({ signedIn: page }) => {
+    await openSimulator(page);
+    await typedTurn(page);
+    for (const wave of await messages(page).locator('.sim-voice-wave').all()) {
+      const heights = await wave.locator('.sim-vbar').evaluateAll((bars) => bars.map((b) => getComputedStyle(b).height));
+      expect(heights).toEqual(['6px', '12px', '16px', '10px', '14px', '8px']);
+    }
+    expect(await messages(page).locator('.sim-voice-wave').count()).toBeGreaterThan(1);
+  });
+
   test('pressing play twice quickly plays one voice', async ({ signedIn: page, server }) => {
     await openSimulator(page);
     await typedTurn(page);
@@ -316,6 +326,18 @@ test.describe('spoken replies', () => {
     const firstOfReply = messages(page).locator('.sim-voice-play', { hasText: '⏸' });
     await expect(firstOfReply).toHaveCount(1);
     expect(await page.evaluate(() => window._currentSimAudioUid)).toBeTruthy();
+  });
+
+  test('with "Voix automatique" on, a reply drawn after the merchant left the simulator is not read aloud', async ({ signedIn: page, server }) => {
+    await openSimulator(page);
+    await page.locator('#simAutoPlayVoice').check();
+    await page.locator('#simInputMsg').fill('bonjour');
+    await page.locator('#simInputMsg').press('Enter');
+    await page.evaluate(() => window.switchTab('tab-controls'));
+    await expect.poll(() => replies(page).count(), { timeout: 15_000 }).toBeGreaterThan(1);
+    await expect(page.locator('#simSendBtn')).toBeEnabled({ timeout: 15_000 });
+    expect(await page.evaluate(() => window._currentSimAudio)).toBeNull();
+    expect(server.store.countRequests('POST', '/api/portal/voice/preview')).toBe(0);
   });
 
   test('the end of the session stops the voice and the recording', async ({ signedIn: page, server }) => {
@@ -358,3 +380,111 @@ test.describe('spoken replies', () => {
     await expect(bubble.locator('.sim-voice-wave')).toHaveCSS('opacity', '1');
   });
 });
+
+test.describe('leaving the simulator', () => {
+  test('a recording under way is dropped and the microphone released; nothing is sent 30 s later', async ({ page, server, openSignedIn }) => {
+    await page.addInitScript(() => {
+      const devices = navigator.mediaDevices;
+      const real = devices.getUserMedia.bind(devices);
+      const streams: MediaStream[] = [];
+      (window as unknown as { __streams: MediaStream[] }).__streams = streams;
+      devices.getUserMedia = async (c) => {
+        const stream = await real(c);
+        streams.push(stream);
+        return stream;
+      };
+    });
+    await pausedClock(page);
+    await openSignedIn();
+    await openSimulator(page);
+    await mic(page).click();
+    await expect(mic(page)).toHaveClass(/is-recording/);
+    await page.evaluate(() => window.switchTab('tab-controls'));
+    const live = () => page.evaluate(() => (window as unknown as { __streams: MediaStream[] }).__streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length);
+    await expect.poll(live).toBe(0);
+    await page.clock.runFor(31_000);
+    await page.evaluate(() => window.switchTab('tab-sandbox'));
+    await expect(mic(page)).toHaveText('🎙️');
+    await expect(page.locator('#simRecBar')).toBeHidden();
+    await expect(messages(page).locator('.sim-bubble.customer')).toHaveCount(0);
+    expect(server.store.countRequests('POST', '/api/portal/sandbox/voice')).toBe(0);
+  });
+
+  const stoppers: Array<[string, (page: Page) => Promise<void>]> = [
+    ['"Nouvelle conversation"', (page) => page.locator('#simResetBtn').click()],
+    ['a switch to another screen', (page) => page.evaluate(() => window.switchTab('tab-controls'))],
+  ];
+  for (const [name, stop] of stoppers) {
+    test(`${name} stops a spoken reply`, async ({ signedIn: page }) => {
+      await openSimulator(page);
+      await typedTurn(page);
+      const play = replies(page).last().locator('.sim-voice-play');
+      await play.click();
+      await expect(play).toHaveText('⏸');
+      const audio = await page.evaluateHandle(() => window._currentSimAudio);
+      await stop(page);
+      expect(await audio.evaluate((a) => (a as HTMLAudioElement).paused)).toBe(true);
+      expect(await page.evaluate(() => window._currentSimAudio)).toBeNull();
+    });
+  }
+});
+
+test.describe('a voice note and the rest of the simulator', () => {
+  test('a language change while recording, in a started chat, redraws the prompts still disabled', async ({ signedIn: page }) => {
+    await openSimulator(page);
+    // A started chat keeps its bubbles: the prompts are redrawn without a reset.
+    await typedTurn(page);
+    const chips = page.locator('#simQuickPromptsTray .prompt-chip');
+    const before = await chips.allTextContents();
+    await mic(page).click();
+    await expect(mic(page)).toHaveClass(/is-recording/);
+    await page.selectOption('#sbLanguageSelect', 'english');
+    await expect(messages(page).locator('.sim-system-notice')).toHaveCount(1);
+    await expect(chips.first()).not.toHaveText(before[0]);
+    for (const chip of await chips.all()) await expect(chip).toBeDisabled();
+    await page.locator('#simRecCancel').click();
+    await expect(chips.first()).toBeEnabled();
+  });
+
+  const meanwhile: Array<[string, (page: Page) => Promise<void>]> = [
+    ['a language change', async (page) => {
+      await page.selectOption('#sbLanguageSelect', 'french');
+    }],
+    ['a reload of the persona list', async (page) => {
+      await page.evaluate(() => window.switchTab('tab-controls'));
+      await openSimulatorShown(page);
+    }],
+  ];
+  for (const [name, act] of meanwhile) {
+    test(`${name} while a note is in flight keeps the chat and the note`, async ({ signedIn: page, server }) => {
+      await openSimulator(page);
+      server.store.fail('POST', '/api/portal/sandbox/voice', { delayMs: 1500, times: 1 });
+      await mic(page).click();
+      await expect(page.locator('#simRecTimer')).toHaveText('0:01', { timeout: 3000 });
+      await mic(page).click();
+      await expect(messages(page).locator('.sim-voice-transcript.is-pending')).toHaveCount(1);
+      await act(page);
+      const transcript = messages(page).locator('.sim-bubble.customer .sim-voice-transcript');
+      await expect(transcript).toHaveText('🎙️ Salam, bghit n3ref chhal taman dyal had lmantoj 3afak');
+      await expect(replies(page).last()).toContainText('الثمن ديال هاد المنتوج', { timeout: 15_000 });
+      await expect(messages(page).locator('.sim-bubble.customer')).toHaveCount(1);
+    });
+  }
+
+  test('a note answered 401 says the session expired, after the session has ended', async ({ signedIn: page, server }) => {
+    await openSimulator(page);
+    server.store.fail('POST', '/api/portal/sandbox/voice', { status: 401, body: { success: false, error: 'Jeton inconnu' }, times: 1 });
+    await mic(page).click();
+    await expect(page.locator('#simRecTimer')).toHaveText('0:01', { timeout: 3000 });
+    await mic(page).click();
+    await expect(page.locator('#loginForm')).toBeVisible();
+    await expect(notices(page)).toHaveText('Votre session a expiré. Reconnectez-vous puis réessayez.');
+    await expect(mic(page)).toBeEnabled();
+  });
+});
+
+/** Shows the simulator again without waiting for the microphone (a note may be in flight). */
+async function openSimulatorShown(page: Page): Promise<void> {
+  await page.locator('.sidebar-nav .nav-tab[data-target="tab-sandbox"]').click();
+  await expect(page.locator('#tab-sandbox')).toBeVisible();
+}

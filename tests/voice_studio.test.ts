@@ -192,6 +192,27 @@ test.describe('voice studio', () => {
     expect(await page.locator('#voiceDownloadBtn').getAttribute('href')).toBeNull();
   });
 
+  test("the session's end drops a synthesis in flight and brings back the first preset's text and status", async ({ signedIn: page }) => {
+    await openSettings(page);
+    let held: import('@playwright/test').Route | null = null;
+    await page.route('**' + PREVIEW, (route) => {
+      held = route;
+    });
+    await page.fill('#voiceStudioText', 'Salam, la commande dyalek wsslat.');
+    await page.click('#voiceGenerateBtn');
+    await expect(status(page)).toHaveText('🎙️ Synthèse neuronale (XTTS) en cours...');
+    await expect.poll(() => held !== null).toBe(true);
+    const ended = page.waitForEvent('requestfailed', (req) => new URL(req.url()).pathname === PREVIEW);
+    await page.evaluate(() => window.handleSessionExpired('test'));
+    await ended;
+    await held!.continue().catch(() => undefined);
+    await expect(page.locator('#voiceStudioText')).toHaveValue(VOICE_PRESETS[0].sample_text);
+    await expect(status(page)).toHaveText('Scénario sélectionné : ' + VOICE_PRESETS[0].title_fr);
+    await expect(icon(page)).toHaveText('▶');
+    await expect(page.locator('#voiceGenerateBtn')).toBeEnabled();
+    await expect(page.locator('#voiceDownloadBtn')).toBeHidden();
+  });
+
   test('presets unavailable: no chips, and synthesis still works', async ({ page, server, openSignedIn }) => {
     server.store.fail('GET', PRESETS, { status: 200, body: { success: true }, times: 1 });
     await openSignedIn();

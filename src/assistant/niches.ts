@@ -1,5 +1,7 @@
-// The nine demonstration shops that the simulator plays and the template bar copies. One constant
-// table; nothing changes it while the page lives (readers copy what they hand out).
+// The nine demonstration shops that the simulator plays and the template bar copies, and the
+// service's own shop that only the template bar copies. One constant table; nothing changes it
+// while the page lives (readers copy what they hand out).
+import { SERVICE_DEMO_PROFILE } from './service_niche';
 
 export interface NicheCatalogEntry {
   name: string;
@@ -387,14 +389,21 @@ export const ILVO_NICHES_MAP: Readonly<Record<string, NicheProfile>> = {
       },
     },
   },
+  b2b_saas: SERVICE_DEMO_PROFILE,
+  kelvano: SERVICE_DEMO_PROFILE,
 };
 
-/** The niche keys in the order of the simulator's select. */
-export const NICHE_KEYS: readonly string[] = Object.keys(ILVO_NICHES_MAP);
+/** The niche keys in the order of the simulator's select: the trades, not the service's own shop. */
+export const NICHE_KEYS: readonly string[] = ['carrental', 'cosmetics', 'electronics', 'fashion', 'homedecor', 'medical', 'realestate', 'fitness', 'catering'];
 
-/** The profile of a key, or undefined (never a property of the object prototype). */
-export function nicheProfile(key: unknown): NicheProfile | undefined {
+/** The profile of a key of the table, or undefined (never a property of the object prototype). */
+export function templateProfile(key: unknown): NicheProfile | undefined {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(ILVO_NICHES_MAP, key) ? ILVO_NICHES_MAP[key] : undefined;
+}
+
+/** The profile of one of the simulator's niches, or undefined. */
+export function nicheProfile(key: unknown): NicheProfile | undefined {
+  return typeof key === 'string' && NICHE_KEYS.includes(key) ? templateProfile(key) : undefined;
 }
 
 /** The profile of a key, else the car-rental profile. */

@@ -53,11 +53,11 @@ export function initSandbox(): void {
   grid?.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     if (!target) return;
-    const del = target.closest<HTMLElement>('.persona-delete-mark');
+    const del = target.closest<HTMLElement>('.btn-delete-sb-persona');
     if (del && grid.contains(del)) {
       event.stopPropagation();
-      const remove = (window as Window & { deleteCustomPersona?: (id: string) => unknown }).deleteCustomPersona;
-      if (typeof remove === 'function') void remove(del.dataset.personaId || '');
+      const remove = (window as Window & { deleteCustomPersona?: (id: string, name?: string) => unknown }).deleteCustomPersona;
+      if (typeof remove === 'function') void remove(del.dataset.personaId || '', del.dataset.personaName || undefined);
       return;
     }
     const picked = target.closest<HTMLElement>('.persona-select-card');

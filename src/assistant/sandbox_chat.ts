@@ -113,7 +113,7 @@ function voiceRow(id: string, text: string): HTMLElement {
   });
   const wave = el('span', 'sim-voice-wave');
   wave.id = 'wave_' + id;
-  for (let i = 0; i < 6; i += 1) wave.appendChild(el('span', 'sim-wave-bar'));
+  for (let i = 0; i < 6; i += 1) wave.appendChild(el('span', 'sim-vbar'));
   const timer = el('span', 'sim-voice-timer', '0:00');
   timer.id = 'timer_' + id;
   const mic = el('span', 'sim-voice-mic', '🎙️');
@@ -206,6 +206,7 @@ export function writeLocaleClock(): void {
 export function resetSandboxChat(customWelcome?: unknown): void {
   setSandboxReplying(false);
   nextTurn();
+  sandboxVoice.stopSpokenReplies?.();
   updateSimPhoneClock();
   setSendEnabled(true);
   const box = simMessages();

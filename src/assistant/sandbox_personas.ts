@@ -1,11 +1,12 @@
 // Who the simulator plays: the persona list from the server, the grid of cards, the demo persona
 // built from a niche, and the niche, language and apply controls.
 import { byId } from '../shell/dom';
-import { getAuthToken } from '../shell/session';
+import { getAuthToken, getCurrentTenant } from '../shell/session';
 import { showAuthModal } from '../shell/auth';
 import { showToast } from '../shell/toast';
 import { fillDemoPanel, deepCopy, updateLeftBlueprintPanel } from './blueprint';
 import { NICHE_KEYS, nicheProfile, nicheProfileOrDefault } from './niches';
+import { isCustomPersonaId } from './persona_ids';
 import { fetchPersonas } from './personas_api';
 import { appendSystemNotice, simMessages } from './sandbox_chat';
 import { DEMO_PERSONA_ID, getLanguageLabel, isDemoPersonaId, SHOP_PERSONA_ID } from './sandbox_details';
@@ -91,6 +92,7 @@ export function renderPersonaGrid(): void {
   const demo = card({ id: DEMO_PERSONA_ID, icon: '⚡', title: 'Zorvuhub — Assistant IA', tagline: NICHE_KEYS.length + ' Niches Intégrées · Prise en charge 24/7' }, true);
   demo.classList.add('active');
   const cards = [demo];
+  const configPersonas = getCurrentTenant()?.config?.custom_personas;
   for (const persona of sandboxPersonas) {
     const id = text(persona.id);
     if (!id || isDemoPersonaId(id)) continue;
@@ -103,17 +105,18 @@ export function renderPersonaGrid(): void {
       },
       false,
     );
-    if (id.startsWith('custom_')) {
+    if (isCustomPersonaId(id, customList, configPersonas)) {
       // A button inside a button is not reachable: the card keeps its focus and click, not the role.
       el.removeAttribute('role');
       el.setAttribute('aria-label', text(persona.name) || id);
       const del = document.createElement('button');
       del.type = 'button';
-      del.className = 'persona-delete-mark';
+      del.className = 'btn-delete-sb-persona';
       del.dataset.personaId = id;
+      del.dataset.personaName = text(persona.name);
       del.title = 'Supprimer ce personnage';
       del.setAttribute('aria-label', 'Supprimer ce personnage');
-      del.textContent = '✕';
+      del.textContent = '×';
       el.appendChild(del);
     }
     cards.push(el);

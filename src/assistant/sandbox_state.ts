@@ -83,9 +83,12 @@ export function nextSessionEpoch(): void {
   sessionEpoch += 1;
 }
 
-/** A chat counts as started once it holds more than the greeting. */
+/**
+ * A chat counts as started once it holds more than the greeting, or while a turn runs (a voice
+ * note enters the history only when its transcript comes back).
+ */
 export function isChatStarted(): boolean {
-  return sandboxChatHistory.length > 1;
+  return sandboxChatHistory.length > 1 || isSandboxReplying;
 }
 
 /**
@@ -99,6 +102,8 @@ export interface SandboxVoiceHooks {
   applySandboxVoiceResult?: (turnId: string, answer: Record<string, unknown> | null) => boolean;
   playSandboxVoiceNote?: (bubbleId: string, text: string, button?: HTMLElement | null) => unknown;
   sbVoiceRender?: () => void;
+  /** Stops the spoken reply that plays or loads. */
+  stopSpokenReplies?: () => void;
 }
 
 export const sandboxVoice: SandboxVoiceHooks = {};

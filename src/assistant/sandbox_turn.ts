@@ -4,6 +4,7 @@
 // it stale, and a stale turn draws nothing, appends nothing and leaves the busy flag alone.
 import { authHeaders, JSON_HEADERS } from '../shell/api';
 import { byId } from '../shell/dom';
+import { getAuthToken } from '../shell/session';
 import { OB_TESTED_KEY, obStorageSet, renderOnboardingChecklist } from '../shop/onboarding';
 import { cannedReply } from './sandbox_details';
 import { guessLanguage } from './sandbox_language';
@@ -358,6 +359,14 @@ export interface TurnContext {
 const isStale = (ctx: TurnContext): boolean => ctx.generation !== currentTurn();
 
 /**
+ * Whether the session that sent a request ended with its answer: one session end since, and
+ * nobody signed in. An answer that finds another merchant signed in is the previous account's.
+ */
+function endedByThisAnswer(epoch: number): boolean {
+  return currentSessionEpoch() === epoch + 1 && !getAuthToken();
+}
+
+/**
  * Stages and draws the answer of a turn whose customer bubble is on the phone (steps after the
  * request left): ticks, presence, bubbles, media, location, then the history entry.
  */
@@ -409,7 +418,9 @@ export async function stageSandboxReply(ctx: TurnContext, answerPromise: Promise
       setSimAgentStatus('online');
     }
   }
-  if (!refusal && byId<HTMLInputElement>('simAutoPlayVoice')?.checked === true) {
+  // A reply drawn after the merchant left the simulator is not read aloud behind his back.
+  const shown = byId('tab-sandbox')?.classList.contains('active') !== false;
+  if (!refusal && shown && byId<HTMLInputElement>('simAutoPlayVoice')?.checked === true) {
     void Promise.resolve(sandboxVoice.playSandboxVoiceNote?.(firstVoiceId, bubbles[0], byId('btn_' + firstVoiceId))).catch(() => undefined);
   }
   if (answer.kind === 'reply') {
@@ -479,20 +490,27 @@ export async function sendSandboxMessage(voiceArg?: unknown): Promise<void> {
     ctx.language = request.language;
     ctx.niche = request.niche === 'custom' ? activeSandboxNiche : request.niche;
 
+    // The watchdog guards the wait for the answer only: once it is in, the turn draws to its end.
+    const epoch = currentSessionEpoch();
     let answer: Promise<TurnAnswer>;
     if (voice) {
       const { message: _unused, ...params } = request;
       const voiceAnswer = await sandboxVoice.postSandboxVoice!(params, voice);
-      if (isStale(ctx)) return;
+      clearTimeout(watchdog);
+      if (isStale(ctx)) {
+        // Its own 401 ended the session and wiped the chat: the refusal still shows.
+        if (voiceAnswer?.status === 401 && endedByThisAnswer(epoch)) sandboxVoice.applySandboxVoiceResult?.(id, voiceAnswer);
+        return;
+      }
       const understood = sandboxVoice.applySandboxVoiceResult ? sandboxVoice.applySandboxVoiceResult(id, voiceAnswer) : false;
       if (!understood || !voiceAnswer) return;
       answer = Promise.resolve({ kind: 'reply', reply: voiceAnswer as SandboxReply });
     } else {
       answer = postSandboxChat(request);
-      // A 401 ends the session, which wipes the chat before this turn draws: its notice still shows.
-      const epoch = currentSessionEpoch();
       void answer.then((a) => {
-        if (a.kind === 'refusal' && a.expired && currentSessionEpoch() !== epoch) appendAgentBubble('⚠️ ' + a.error, { failure: true });
+        clearTimeout(watchdog);
+        // A 401 ends the session, which wipes the chat before this turn draws: its notice still shows.
+        if (a.kind === 'refusal' && a.expired && endedByThisAnswer(epoch)) appendAgentBubble('⚠️ ' + a.error, { failure: true });
       });
     }
     await stageSandboxReply(ctx, answer);

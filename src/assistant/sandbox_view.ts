@@ -3,7 +3,7 @@
 import { byId } from '../shell/dom';
 import { resetSandboxChat } from './sandbox_chat';
 import { getPersonaLocalizedDetails, isDemoPersonaId } from './sandbox_details';
-import { activeSandboxLanguage, activeSandboxNiche, activeSandboxPersona } from './sandbox_state';
+import { activeSandboxLanguage, activeSandboxNiche, activeSandboxPersona, sandboxVoice } from './sandbox_state';
 
 /** Highlights the card of a persona id (the demo card for either demo id) and no other. */
 export function highlightPersonaCard(id: unknown): void {
@@ -48,6 +48,8 @@ function renderQuickPrompts(prompts: string[]): void {
       return chip;
     }),
   );
+  // New chips take the recorder's state: none can be pressed while a note is recorded.
+  sandboxVoice.sbVoiceRender?.();
 }
 
 /** Redraws the active persona's quick prompts and, by default, starts a fresh chat with its greeting. */

@@ -1,20 +1,18 @@
 // The simulator's voice notes: the recorder behind the microphone button, the note's upload as a
-// turn, its transcript in the customer bubble, and the spoken form of every reply bubble.
+// turn and its transcript in the customer bubble; and the install of the spoken replies beside them.
 import { authHeaders } from '../shell/api';
-import { UNPLAYABLE_AUDIO, asAudio } from '../shell/media_type';
-import { byId, errorMessage, publishGetter } from '../shell/dom';
+import { byId, publishGetter } from '../shell/dom';
 import { getAuthToken } from '../shell/session';
 import { showToast } from '../shell/toast';
 import { insertSimNode, scrollSimToBottom } from './sandbox_chat';
 import { isSandboxReplying, sandboxChatHistory, sandboxVoice, setSandboxChatHistory } from './sandbox_state';
 import { sendSandboxMessage } from './sandbox_turn';
+import { currentSpokenReply, playSandboxVoiceNote, stopSpokenReplies } from './sandbox_voice_replies';
 import { RECORDING_FORMATS, SB_VOICE_MAX_MS, SB_VOICE_MIN_MS, buildVoiceHeader, microphoneErrorText, sbVoiceFormatTime, voiceErrorText, type VoiceParams } from './sandbox_voice_rules';
 
 const VOICE_PATH = '/api/portal/sandbox/voice';
-const PREVIEW_PATH = '/api/portal/voice/preview';
 const UPLOAD_LIMIT_MS = 30_000;
 const TICK_MS = 200;
-const PLAYED_BLUE = '#53bdeb';
 
 const TEXT = {
   unsupported: "Votre navigateur ne permet pas d'enregistrer des notes vocales. Utilisez une version récente de Chrome, Edge, Firefox ou Safari (le site doit être ouvert en https).",
@@ -129,6 +127,11 @@ export function sbVoiceRender(): void {
   });
 }
 
+function simulatorShown(): boolean {
+  const pane = byId('tab-sandbox');
+  return !pane || pane.classList.contains('active');
+}
+
 /** The state as it is now (read afresh after an await). */
 function stateNow(): RecorderState {
   return sbVoice.state;
@@ -171,8 +174,8 @@ export async function toggleSandboxRecording(): Promise<void> {
     sbVoiceChatError(microphoneErrorText(err));
     return;
   }
-  // Granted after the session ended or while the page was hidden: nothing is recorded then.
-  if (generation !== voiceGeneration || document.visibilityState === 'hidden' || stateNow() !== 'starting') {
+  // Granted after the session ended, while the page was hidden or the simulator left: nothing is recorded then.
+  if (generation !== voiceGeneration || document.visibilityState === 'hidden' || !simulatorShown() || stateNow() !== 'starting') {
     stream.getTracks().forEach((t) => t.stop());
     if (generation === voiceGeneration && stateNow() === 'starting') setState('idle');
     return;
@@ -275,7 +278,7 @@ export async function sbVoiceFinish(): Promise<void> {
 
 // ---------------------------------------------------------------- the voice call
 
-/** Sends a note with the turn's values; resolves to the voice answer, or to a record with the error text. */
+/** Sends a note with the turn's values; resolves to the voice answer, or to a record with the error text (and a refusal's status). */
 export async function postSandboxVoice(params: Record<string, unknown>, note: { blob: Blob; mime?: string; durationMs?: number }): Promise<Record<string, unknown>> {
   const controller = new AbortController();
   const abort = setTimeout(() => controller.abort(), UPLOAD_LIMIT_MS);
@@ -296,7 +299,7 @@ export async function postSandboxVoice(params: Record<string, unknown>, note: { 
     }
     if (res.ok && isRecord(data) && data.success === true) return data;
     const error = isRecord(data) && typeof data.error === 'string' ? data.error : '';
-    return { success: false, error: voiceErrorText({ kind: 'status', status: res.status, error }) };
+    return { success: false, status: res.status, error: voiceErrorText({ kind: 'status', status: res.status, error }) };
   } catch (err) {
     const aborted = controller.signal.aborted || (err instanceof DOMException && err.name === 'AbortError');
     if (!aborted) console.warn('[Sandbox] voice note failed', err);
@@ -334,168 +337,17 @@ export function applySandboxVoiceResult(turnId: string, answer: Record<string, u
   return true;
 }
 
-// ---------------------------------------------------------------- spoken replies
-
-interface Playing {
-  uid: string;
-  audio: HTMLAudioElement;
-  url: string;
-  btn: HTMLElement | null;
-  wave: HTMLElement | null;
-}
-
-let current: Playing | null = null;
-// The one spoken reply being fetched; a press elsewhere aborts it, a press on it is ignored.
-let loading: { uid: string; btn: HTMLElement | null; controller: AbortController } | null = null;
-// Counts the presses that start a voice: an older press's late failure is not shown.
-let playSeq = 0;
-
-function bars(wave: HTMLElement | null): HTMLElement[] {
-  return wave ? (Array.from(wave.children) as HTMLElement[]) : [];
-}
-
-function clearBars(wave: HTMLElement | null): void {
-  for (const bar of bars(wave)) bar.classList.remove('played', 'animating');
-}
-
-function animateAll(wave: HTMLElement | null): void {
-  for (const bar of bars(wave)) {
-    bar.classList.remove('played');
-    bar.classList.add('animating');
-  }
-}
-
-function showProgress(p: Playing): void {
-  const { audio } = p;
-  if (!Number.isFinite(audio.duration) || audio.duration <= 0) return;
-  const timer = byId('timer_' + p.uid);
-  if (timer) timer.textContent = sbVoiceFormatTime(audio.currentTime * 1000);
-  const all = bars(p.wave);
-  const done = Math.floor(all.length * Math.min(1, audio.currentTime / audio.duration));
-  all.forEach((bar, i) => {
-    bar.classList.toggle('played', i < done);
-    bar.classList.toggle('animating', i === done);
-  });
-}
-
-function release(p: Playing): void {
-  try {
-    p.audio.pause();
-  } catch {
-    /* already stopped */
-  }
-  URL.revokeObjectURL(p.url);
-  if (current === p) current = null;
-}
-
-/** Stops what plays (its button back to ▶, its bars cleared) and aborts a load under way. */
-function stopSpokenReplies(): void {
-  playSeq += 1;
-  if (current) {
-    const p = current;
-    if (p.btn) p.btn.textContent = '▶';
-    clearBars(p.wave);
-    release(p);
-  }
-  if (loading) {
-    const l = loading;
-    loading = null;
-    l.controller.abort();
-    if (l.btn) l.btn.textContent = '▶';
-  }
-}
-
-function setMicBlue(uid: string): void {
-  const mic = byId('mic_' + uid);
-  if (mic) mic.style.color = PLAYED_BLUE;
-}
-
-/** Plays, pauses or resumes the spoken form of one reply bubble. */
-export async function playSandboxVoiceNote(uid: string, text: string, btn?: HTMLElement | null): Promise<void> {
-  const button = btn ?? byId('btn_' + uid);
-  const wave = byId('wave_' + uid);
-  if (loading && loading.uid === uid) return;
-  if (current && current.uid === uid) {
-    const p = current;
-    if (!p.audio.paused) {
-      p.audio.pause();
-      if (button) button.textContent = '▶';
-      for (const bar of bars(p.wave)) bar.classList.remove('animating');
-    } else {
-      try {
-        await p.audio.play();
-        if (button) button.textContent = '⏸';
-        animateAll(p.wave);
-      } catch (err) {
-        if (button) button.textContent = '▶';
-        showToast('Erreur lecture vocale XTTS: ' + errorMessage(err), true);
-      }
-    }
-    return;
-  }
-  stopSpokenReplies();
-  const seq = playSeq;
-  const controller = new AbortController();
-  const mine = { uid, btn: button, controller };
-  loading = mine;
-  if (button) button.textContent = '⏳';
-  let playing: Playing | null = null;
-  try {
-    const res = await window.fetch(PREVIEW_PATH, {
-      method: 'POST',
-      headers: authHeaders({ 'Content-Type': 'application/json' }),
-      body: JSON.stringify({ text, voice: 'xtts-casablanca', engine: 'xtts', speed: 1.12, temperature: 0.65 }),
-      signal: controller.signal,
-    });
-    if (!res.ok) throw new Error('HTTP ' + res.status);
-    const blob = await asAudio(await res.blob());
-    if (loading !== mine) return;
-    loading = null;
-    if (!blob) throw new Error(UNPLAYABLE_AUDIO);
-    const url = URL.createObjectURL(blob);
-    const audio = new Audio(url);
-    const p: Playing = { uid, audio, url, btn: button, wave };
-    playing = p;
-    current = p;
-    audio.addEventListener('timeupdate', () => {
-      if (current === p && !audio.paused) showProgress(p);
-    });
-    audio.addEventListener('ended', () => {
-      if (current !== p) return;
-      if (button) button.textContent = '▶';
-      clearBars(wave);
-      setMicBlue(uid);
-      const timer = byId('timer_' + uid);
-      if (timer && Number.isFinite(audio.duration)) timer.textContent = sbVoiceFormatTime(audio.duration * 1000);
-      release(p);
-    });
-    audio.addEventListener('error', () => {
-      if (current !== p) return;
-      if (button) button.textContent = '▶';
-      clearBars(wave);
-      release(p);
-    });
-    await audio.play();
-    if (current !== p) return;
-    if (button) button.textContent = '⏸';
-    if (wave) wave.style.opacity = '';
-    setMicBlue(uid);
-    animateAll(wave);
-  } catch (err) {
-    // Replaced by a press on another bubble: that press has already reset this button.
-    if (seq !== playSeq) return;
-    if (loading === mine) loading = null;
-    if (playing) release(playing);
-    if (button) button.textContent = '▶';
-    if (wave) wave.style.opacity = '0.7';
-    showToast('Erreur lecture vocale XTTS: ' + errorMessage(err), true);
-  }
-}
-
 // ---------------------------------------------------------------- install
 
 function cancelRecording(): void {
   sbVoiceStop(true);
+}
+
+/** Another screen is shown: nothing records or speaks behind the simulator. */
+export function leaveSandboxVoice(screen: string): void {
+  if (screen === 'tab-sandbox') return;
+  cancelRecording();
+  stopSpokenReplies();
 }
 
 /** The session ended: no microphone, no recording and no voice stay on for the next account. */
@@ -517,6 +369,7 @@ export function installSandboxVoice(): void {
   sandboxVoice.applySandboxVoiceResult = applySandboxVoiceResult;
   sandboxVoice.playSandboxVoiceNote = playSandboxVoiceNote;
   sandboxVoice.sbVoiceRender = sbVoiceRender;
+  sandboxVoice.stopSpokenReplies = stopSpokenReplies;
   document.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     if (!target) return;
@@ -545,8 +398,8 @@ export function installSandboxVoice(): void {
 
 export function publishSandboxVoice(): void {
   Object.assign(window, { toggleSandboxRecording, playSandboxVoiceNote });
-  publishGetter('_currentSimAudio', () => current?.audio ?? null);
-  publishGetter('_currentSimAudioUid', () => current?.uid ?? null);
-  publishGetter('_currentSimAudioBtn', () => current?.btn ?? null);
-  publishGetter('_currentSimAudioWave', () => current?.wave ?? null);
+  publishGetter('_currentSimAudio', () => currentSpokenReply()?.audio ?? null);
+  publishGetter('_currentSimAudioUid', () => currentSpokenReply()?.uid ?? null);
+  publishGetter('_currentSimAudioBtn', () => currentSpokenReply()?.btn ?? null);
+  publishGetter('_currentSimAudioWave', () => currentSpokenReply()?.wave ?? null);
 }

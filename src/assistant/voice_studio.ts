@@ -6,6 +6,7 @@ import { byId, onReady, publish } from '../shell/dom';
 import { sessionEnded } from '../shell/hooks';
 import { showToast } from '../shell/toast';
 import { configFormsFilled } from '../shop/hooks';
+import { BAR_HEIGHTS, bars, clearBars, drawBars, lengthOf, presetIcon, select, setIcon, setPulse, setStatusText, setTimer, textArea, updateCharCount } from './voice_studio_view';
 
 export interface VoicePreset {
   category?: string;
@@ -15,9 +16,7 @@ export interface VoicePreset {
   rate?: string;
 }
 
-const MAX_CHARS = 800;
 const CLOCK_MS = 30_000;
-export const BAR_HEIGHTS = [8, 12, 16, 22, 14, 26, 20, 28, 18, 24, 30, 22, 16, 12, 20, 26, 18, 24, 28, 14, 22, 18, 26, 30, 20, 16, 24, 18, 12, 22, 28, 20, 14, 18, 12, 8];
 const RABAT = 'xtts-rabat';
 const CASABLANCA = 'xtts-casablanca';
 const BADGE_RABAT = '🌟 XTTS-v2 Rabat Masculin (Authentique)';
@@ -32,71 +31,12 @@ let isSynthesising = false;
 let lastKey = '';
 let started = false;
 let clockTimer: ReturnType<typeof setInterval> | null = null;
-
-// ---------------------------------------------------------------- small pieces
-
-/** Whole minutes, a colon and the seconds on two digits; "0:00" for anything not finite. */
-export function formatVoiceTime(seconds: unknown): string {
-  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) return '0:00';
-  const whole = Math.floor(seconds);
-  return Math.floor(whole / 60) + ':' + String(whole % 60).padStart(2, '0');
-}
-
-/** The chip's icon from the preset's category. */
-export function presetIcon(category: unknown): string {
-  const c = typeof category === 'string' ? category : '';
-  if (c.includes('COD') || c.includes('Vente')) return '⚡';
-  if (c.includes('Conversion')) return '🛒';
-  if (c.includes('Logistique')) return '🚚';
-  return '📍';
-}
-
-function select(id: string): HTMLSelectElement | null {
-  return byId<HTMLSelectElement>(id);
-}
-
-function textArea(): HTMLTextAreaElement | null {
-  return byId<HTMLTextAreaElement>('voiceStudioText');
-}
-
-function setIcon(icon: string): void {
-  const el = byId('voicePlayIcon');
-  if (el) el.textContent = icon;
-}
-
-function setStatusText(text: string): void {
-  const el = byId('voiceStudioStatus');
-  if (el) el.textContent = text;
-}
-
-function bars(): HTMLElement[] {
-  return Array.from(byId('voiceWaveformBars')?.querySelectorAll<HTMLElement>('.voice-bar') ?? []);
-}
-
-function setPulse(on: boolean): void {
-  for (const bar of bars()) bar.classList.toggle('animating', on);
-}
-
-function clearBars(): void {
-  for (const bar of bars()) bar.classList.remove('animating', 'played');
-}
-
-function setTimer(position: number, length: number): void {
-  const el = byId('voiceTimerLabel');
-  if (el) el.textContent = formatVoiceTime(position) + ' / ' + formatVoiceTime(length);
-}
-
-function lengthOf(audio: HTMLAudioElement): number {
-  return Number.isFinite(audio.duration) ? audio.duration : 0;
-}
-
-function updateCharCount(): void {
-  const el = byId('voiceTextCharCount');
-  const length = textArea()?.value.length ?? 0;
-  if (!el) return;
-  el.textContent = length + ' / ' + MAX_CHARS + ' caractères';
-  el.classList.toggle('is-over', length > MAX_CHARS);
-}
+// The synthesis under way, and the session it belongs to: the session's end aborts and drops it.
+let synthesis: AbortController | null = null;
+let studioGeneration = 0;
+// The preset chosen at start-up, chosen again when an account leaves.
+let firstPreset: { preset: VoicePreset; chip: HTMLElement } | null = null;
+const READY_STATUS = 'Prêt pour la prévisualisation vocale';
 
 /**
  * The badge follows the chosen speaker; with `writeGender` the settings' voice field follows too
@@ -230,12 +170,16 @@ async function playOrSynthesize(): Promise<void> {
   }
   if (isSynthesising) return;
   isSynthesising = true;
+  const generation = studioGeneration;
+  const controller = new AbortController();
+  synthesis = controller;
   const engine = select('voiceStudioEngine')?.value || 'xtts';
   setStatusText('🎙️ Synthèse neuronale (' + engine.toUpperCase() + ') en cours...');
   setIcon('⏳');
   const generate = byId<HTMLButtonElement>('voiceGenerateBtn');
   if (generate) generate.disabled = true;
   const startedAt = performance.now();
+  let status = 0;
   try {
     const speaker = select('voiceStudioSpeaker')?.value || CASABLANCA;
     const res = await window.fetch('/api/portal/voice/preview', {
@@ -251,9 +195,12 @@ async function playOrSynthesize(): Promise<void> {
         gender: speaker === RABAT ? 'male' : 'female',
         lang: 'darija',
       }),
+      signal: controller.signal,
     });
+    status = res.status;
     if (!res.ok) throw new Error(await synthesisError(res));
     const blob = await asAudio(await res.blob());
+    if (generation !== studioGeneration) return;
     if (!blob) throw new Error(UNPLAYABLE_AUDIO);
     const latency = Math.round(performance.now() - startedAt);
     releaseBlob();
@@ -269,6 +216,7 @@ async function playOrSynthesize(): Promise<void> {
     studioAudio = audio;
     watchAudio(audio, true);
     await audio.play();
+    if (generation !== studioGeneration) return;
     if (audio === studioAudio) {
       setIcon('⏸');
       setPulse(true);
@@ -277,13 +225,21 @@ async function playOrSynthesize(): Promise<void> {
     showToast('Note vocale générée avec succès !');
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
+    if (generation !== studioGeneration) {
+      // The refusal that ended the session is still told; anything else of that session is dropped.
+      if (status === 401) showToast(message, true);
+      return;
+    }
     console.warn('[VoiceStudio] Synthesis error:', message);
     setStatusText('Erreur: ' + message);
     setIcon('▶');
     showToast(message, true);
   } finally {
-    isSynthesising = false;
-    if (generate) generate.disabled = false;
+    if (generation === studioGeneration) {
+      isSynthesising = false;
+      synthesis = null;
+      if (generate) generate.disabled = false;
+    }
   }
 }
 
@@ -317,18 +273,6 @@ export function playBenchmarkAudio(url: string, label: string): void {
 
 // ---------------------------------------------------------------- start
 
-function drawBars(): void {
-  const wave = byId('voiceWaveformBars');
-  if (!wave || wave.querySelector('.voice-bar')) return;
-  BAR_HEIGHTS.forEach((height, i) => {
-    const bar = document.createElement('span');
-    bar.className = 'voice-bar';
-    bar.style.height = height + 'px';
-    bar.dataset.index = String(i);
-    wave.append(bar);
-  });
-}
-
 async function loadPresets(): Promise<void> {
   const box = byId('voicePresetsContainer');
   try {
@@ -346,7 +290,10 @@ async function loadPresets(): Promise<void> {
       chip.textContent = presetIcon(preset.category) + ' ' + (preset.title_fr ?? '');
       chip.addEventListener('click', () => selectVoicePreset(preset, chip));
       box.append(chip);
-      if (i === 0) selectVoicePreset(preset, chip, false, true);
+      if (i === 0) {
+        firstPreset = { preset, chip };
+        selectVoicePreset(preset, chip, false, true);
+      }
     });
   } catch (err) {
     console.warn('[VoiceStudio] Presets load error:', err);
@@ -381,8 +328,14 @@ export async function initVoiceStudio(): Promise<void> {
   bindControls();
 }
 
-/** The end of a session: the note made for that account is let go. */
-function forgetHeldNote(): void {
+/** The end of a session: the synthesis under way, the note, the text and the status of that account are let go. */
+function forgetStudio(): void {
+  studioGeneration += 1;
+  synthesis?.abort();
+  synthesis = null;
+  isSynthesising = false;
+  const generate = byId<HTMLButtonElement>('voiceGenerateBtn');
+  if (generate) generate.disabled = false;
   stopVoicePlayback();
   studioAudio = null;
   lastKey = '';
@@ -392,6 +345,16 @@ function forgetHeldNote(): void {
     download.hidden = true;
     download.removeAttribute('href');
   }
+  const timer = byId('voiceTimerLabel');
+  if (timer) timer.textContent = '0:00';
+  if (firstPreset) {
+    selectVoicePreset(firstPreset.preset, firstPreset.chip, false, true);
+    return;
+  }
+  const area = textArea();
+  if (area) area.value = '';
+  updateCharCount();
+  setStatusText(READY_STATUS);
 }
 
 function autoStart(): void {
@@ -406,7 +369,7 @@ function autoStart(): void {
 /** After each form fill the speaker follows the stored voice; a session's note ends with it. */
 export function registerVoiceStudio(): void {
   configFormsFilled.add('voiceStudioSpeaker', followStoredVoice);
-  sessionEnded.add('voiceStudio', forgetHeldNote);
+  sessionEnded.add('voiceStudio', forgetStudio);
 }
 
 /** The voice studio's document-ready start. */
