@@ -223,57 +223,6 @@ function pendingAlerts(tenant: Tenant): Json[] {
     .sort((a, b) => timeOf(b.created_at) - timeOf(a.created_at) || Number(b.id) - Number(a.id));
 }
 
-// ---- demo data ----
-
-/** The demo merchant's home activity (only for `npm start`, so tests begin from an empty tenant). */
-export function seedDashboardDemo(tenant: Tenant, now = Date.now()): void {
-  if (process.env.DEMO_HOME_ACTIVITY !== '1') return;
-  const ago = (minutes: number) => serverTime(now - minutes * 60_000);
-  if (tenant.inbox.length === 0) {
-    const rows: Array<[string, string, string, string, string, number, number, number]> = [
-      ['212661234501', 'Salma', 'HOT', 'bot', 'Parfait, je vous réserve la robe Atlas taille M.', 0, 1, 12],
-      ['212661234502', 'Karim', 'WARM', 'customer', 'Chhal l-prix dyal sac en cuir ?', 0, 1, 35],
-      ['212661234503', 'Nadia', 'CLOSED', 'bot', 'Merci ! Votre commande est confirmée.', 0, 1, 80],
-      ['212661234504', '', 'NEW', 'customer', 'Salam, kayn livraison l Tanger ?', 0, 2, 140],
-      ['212661234505', 'Omar', 'WARM', 'human_agent', 'Je vous appelle dans 5 minutes.', 1, 1, 260],
-      ['212661234506', 'Imane', 'NEW', 'bot', 'Voici notre catalogue de sacs et accessoires.', 0, 1, 60 * 26],
-      ['212661234507', 'Hicham', 'HOT', 'bot', 'La ceinture tressée est disponible en noir.', 0, 2, 60 * 50],
-      ['212661234508', 'Fatima Zahra', 'CLOSED', 'bot', 'Livraison prévue demain avant 18h.', 0, 1, 60 * 74],
-    ];
-    tenant.inbox.push(
-      ...rows.map(([phone, name, lead, sender, message, paused, slot, minutes]) => ({
-        messages: [
-          { sender: 'customer', body: sender === 'customer' ? message : 'Salam, bghit nsewwel 3la had l-produit', timestamp: ago(minutes + 2) },
-          ...(sender === 'customer' ? [] : [{ sender, body: message, timestamp: ago(minutes) }]),
-        ],
-        phone,
-        name,
-        lid: '',
-        lead_status: lead,
-        last_sender: sender,
-        last_message: message,
-        last_message_at: ago(minutes),
-        last_customer_at: ago(minutes + 2),
-        last_reply_at: sender === 'customer' ? ago(minutes + 30) : ago(minutes),
-        bot_paused: paused,
-        bot_paused_by: paused ? 'portal' : '',
-        slot,
-      })),
-    );
-  }
-  if (tenant.orders.length === 0) {
-    tenant.orders.push(
-      { id: 1, order_number: '1001', status: 'pending', total_amount: 349, currency: 'MAD', customer_name: 'Salma', customer_phone: '212661234501', item_name: 'Robe Atlas (M)', quantity: 1, created_at: ago(10) },
-      { id: 2, order_number: '1002', status: 'confirmed', total_amount: 520, currency: 'MAD', customer_name: 'Hicham', customer_phone: '212661234507', item_name: 'Sac en cuir', quantity: 1, created_at: ago(60 * 49) },
-      { id: 3, order_number: '1003', status: 'delivered', total_amount: 180, currency: 'MAD', customer_name: 'Nadia', customer_phone: '212661234503', item_name: 'Ceinture tressée', quantity: 1, created_at: ago(60 * 30) },
-    );
-  }
-  if (tenant.alerts.length === 0) {
-    raisePortalAlert(null, tenant, { kind: 'takeover', customer_name: 'Omar', customer_phone: '212661234505', appointment_time: 'Dès que possible' }, now - 20 * 60_000);
-    raisePortalAlert(null, tenant, { kind: 'new_order', customer_name: 'Salma', customer_phone: '212661234501', topic: 'Commande #1001 : Robe Atlas (M), 349 DH' }, now - 10 * 60_000);
-  }
-}
-
 /**
  * In the demo, customers keep asking for the merchant: now and then an alert of one of the demo
  * conversations arrives and is announced on the socket, as the service would.
