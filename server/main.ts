@@ -5,7 +5,7 @@ import { seedDemoShowcase } from './demo/showcase';
 
 // In the demo a linked phone "scans" the QR a few seconds after it is shown.
 process.env.LINKING_DEMO_SCAN_MS ??= '4000';
-// The demo merchant's home screen shows some activity (tests start from an empty tenant).
+// The demo merchant is a running shop (server/demo/showcase.ts); tests start from the plain seed.
 process.env.DEMO_HOME_ACTIVITY ??= '1';
 
 const port = Number(process.env.PORT || 3000);

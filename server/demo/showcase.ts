@@ -5,6 +5,7 @@ import type { Json, Store, Tenant } from '../store';
 import { validateProduct } from '../routes/products';
 import { brainOf, brainProducts } from '../routes/agent';
 import { calendarOf } from '../routes/calendar';
+import { applyConfigChange } from '../routes/config';
 import { photoName, SHOP_PRODUCTS, type ShopProduct } from './shop';
 import { productPhoto } from './pictures';
 import { demoConversations } from './conversations';
@@ -59,13 +60,39 @@ function seedProducts(store: Store, tenant: Tenant, now: number): void {
   ].filter((a) => a.product_id);
 }
 
+/** A shop that has run for a month has finished its set-up; saved as the settings screens save. */
+function seedSettings(tenant: Tenant): void {
+  const saved = applyConfigChange(tenant, {
+    business_description: 'Boutique de mode féminine à Casablanca : robes, caftans, sacs et accessoires, livraison partout au Maroc.',
+    faqs: FAQS,
+    active_niche: 'fashion',
+    sales_mode: 'cod',
+    notification_phone: '+212612345678',
+    store_address: '24 rue Abou Bakr El Kadiri, Maârif, Casablanca',
+    delivery_settings: {
+      mode: 'per_city',
+      zone: 'all',
+      flat_fee: null,
+      default_fee: 45,
+      cities: [
+        { name: 'Casablanca', fee: 20 },
+        { name: 'Rabat', fee: 35 },
+        { name: 'Mohammedia', fee: 25 },
+      ],
+      free_over: 600,
+      time_text: '24 à 72 h selon la ville',
+      currency: 'MAD',
+    },
+  });
+  if ('error' in saved) throw new Error('demo settings: ' + saved.error);
+}
+
 /** Replaces the plain seed's trade with the showcase's; the set-up (drivers, personas) stays. */
 export function seedDemoShowcase(store: Store, tenant: Tenant = store.demo, now = Date.now()): void {
   const line = tenant.lines.find((l) => l.slot === 1);
   if (line) Object.assign(line, { state: 'connected', phoneNumber: '212612345678', accountName: tenant.business_name, isPaired: true });
   seedProducts(store, tenant, now);
-  tenant.config.faqs = FAQS.map((faq) => ({ ...faq }));
-  tenant.config.business_description = 'Boutique de mode féminine à Casablanca : robes, caftans, sacs et accessoires, livraison partout au Maroc.';
+  seedSettings(tenant);
   tenant.inbox.length = 0;
   tenant.inbox.push(...demoConversations(now));
   tenant.orders.length = 0;
