@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import type { AddressInfo } from 'node:net';
 import { Store } from './store';
+import { seedDemo } from './demo/seed';
 import type { RouteContext } from './http';
 import { installRequestGuards } from './request_guards';
 import staticRoutes from './routes/static';
@@ -85,7 +86,7 @@ const ROUTES: Array<(app: FastifyInstance, ctx: RouteContext) => Promise<void> |
 
 export async function createApp(options: StandInOptions = {}): Promise<StandIn> {
   const store = options.store ?? new Store();
-  if (!options.store && options.seed !== false) store.seedDemo();
+  if (!options.store && options.seed !== false) seedDemo(store);
 
   // Closing must not wait for a browser's open connections (keep-alive, socket polling).
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 12 * 1024 * 1024, forceCloseConnections: true });

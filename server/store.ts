@@ -2,15 +2,6 @@
 // tokens, and the faults that tests ask a route to answer with. Nothing survives a restart.
 import { hashPassword, randomToken, verifyPassword } from './crypto';
 import { configDefaults } from './config_defaults';
-import { seedCalendarDemo } from './routes/calendar';
-import { seedDriversDemo } from './routes/drivers';
-import { seedProofsDemo } from './routes/proofs';
-import { seedAssistantDemo } from './routes/assistant';
-import { seedAgentBrain } from './routes/agent';
-import { seedCrmDemo } from './routes/crm';
-import { seedSalesDemo } from './routes/sales';
-import { seedAssistantLines } from './routes/assistant_lines';
-import { seedDashboardDemo } from './routes/dashboard';
 
 export type Json = Record<string, unknown>;
 
@@ -240,25 +231,5 @@ export class Store {
 
   countRequests(method: string, path: string): number {
     return this.requests.filter((r) => r.method === method && r.path === path).length;
-  }
-
-  seedDemo(): Tenant {
-    const t = this.createTenant({
-      email: DEMO_EMAIL,
-      password: DEMO_PASSWORD,
-      business_name: 'Boutique Atlas',
-      business_type: 'Mode & accessoires',
-      phone_number: '+212612345678',
-    });
-    seedCalendarDemo(t);
-    seedDriversDemo(t);
-    seedAssistantDemo(t);
-    seedAgentBrain(t);
-    seedCrmDemo(t);
-    seedSalesDemo(t);
-    seedProofsDemo(t);
-    seedAssistantLines(t);
-    seedDashboardDemo(t);
-    return t;
   }
 }

@@ -2,8 +2,8 @@
 import { test, expect } from '@playwright/test';
 import { createApp } from '../server/app';
 import { Store } from '../server/store';
-import { analyticsFor, seedDashboardDemo } from '../server/routes/dashboard';
-import { seedCrmDemo } from '../server/routes/crm';
+import { analyticsFor } from '../server/routes/dashboard';
+import { seedDemoShowcase } from '../server/demo/showcase';
 
 const NOW = Date.parse('2027-01-20T12:00:00Z');
 const at = (daysAgo: number) => new Date(NOW - daysAgo * 86_400_000).toISOString().slice(0, 19).replace('T', ' ');
@@ -27,18 +27,14 @@ test.describe('home figures by range', () => {
     expect(funnelTotal(analyticsFor(tenant, 7, NOW))).toBe(0);
   });
 
-  test('the demo\'s ranges show different figures', () => {
-    const before = process.env.DEMO_HOME_ACTIVITY;
-    process.env.DEMO_HOME_ACTIVITY = '1';
+  test('the demo\'s ranges show different figures', async () => {
+    const server = await createApp();
     try {
-      const tenant = new Store().createTenant({ email: 'demo@example.ma', password: 'secret123' });
-      seedCrmDemo(tenant);
-      seedDashboardDemo(tenant);
-      const totals = [7, 14, 30].map((days) => funnelTotal(analyticsFor(tenant, days)));
+      seedDemoShowcase(server.store);
+      const totals = [7, 14, 30].map((days) => funnelTotal(analyticsFor(server.store.demo, days)));
       expect(new Set(totals).size).toBe(3);
     } finally {
-      if (before === undefined) delete process.env.DEMO_HOME_ACTIVITY;
-      else process.env.DEMO_HOME_ACTIVITY = before;
+      await server.close();
     }
   });
 });

@@ -112,13 +112,6 @@ export function sharedBrainStats(store: Store): { totalTactics: number; totalUse
   return stats;
 }
 
-/** Demo words for the demo merchant's products, when it has any. */
-export function seedAgentBrain(tenant: Tenant): void {
-  const brain = brainOf(tenant);
-  const [first] = brainProducts(tenant);
-  if (first && brain.aliases.length === 0) brain.aliases.push({ product_id: first.id, alias: '9abia' });
-}
-
 export default async function agentRoutes(app: FastifyInstance, { store }: RouteContext): Promise<void> {
   app.get('/api/portal/agent/brain', (req, reply) => {
     const tenant = requireTenant(store, req, reply);

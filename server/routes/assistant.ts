@@ -83,26 +83,6 @@ function personasOf(tenant: Tenant | undefined): { preloaded: Json[]; custom: Js
   return { preloaded: PRELOADED_PERSONAS, custom };
 }
 
-/** The demo merchant's own older persona. */
-export function seedAssistantDemo(tenant: Tenant): void {
-  tenant.config.custom_personas = [
-    {
-      id: 'custom_atlas_vip',
-      name: 'Nadia — Conseillère VIP',
-      icon: '💎',
-      tagline: 'Conseils de style et commandes des clientes fidèles',
-      businessName: tenant.business_name,
-      role: 'Conseillère privée',
-      industry: tenant.business_type,
-      catalog: [
-        { name: 'Sac cabas cuir camel', price: 590, description: 'Cuir pleine fleur, fabriqué à Fès.', category: 'Sacs' },
-        { name: 'Foulard soie imprimé zellige', price: 240, description: 'Soie naturelle 90 x 90 cm.', category: 'Accessoires' },
-      ],
-      faqs: [{ question: 'Wach kayn emballage cadeau ?', answer: 'Oui, l’emballage cadeau est offert sur demande, avec une carte manuscrite.' }],
-    },
-  ];
-}
-
 /** A bearer that is sent but unknown is refused; none at all is a visitor. */
 function visitorOrTenant(store: Store, req: FastifyRequest, reply: FastifyReply): { tenant: Tenant | undefined } | null {
   if (!bearerToken(req)) return { tenant: undefined };

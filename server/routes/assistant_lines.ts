@@ -41,7 +41,7 @@ interface LineChoice {
   role: string;
 }
 
-function choicesOf(tenant: Tenant): Record<number, LineChoice> {
+export function choicesOf(tenant: Tenant): Record<number, LineChoice> {
   let choices = tenant.extra.assistantLines as Record<number, LineChoice> | undefined;
   if (!choices) {
     choices = {};
@@ -137,11 +137,6 @@ const PORTRAITS: Record<string, string> = {
 };
 
 const DEMO_PERSONA_IDS = ['kelvano', 'ilvo'];
-
-export function seedAssistantLines(tenant: Tenant): void {
-  choicesOf(tenant)[1] = { character: 'zorvu', role: 'sales' };
-  choicesOf(tenant)[2] = { character: 'velima', role: 'appointment' };
-}
 
 // The home block reads each line's assistant from the persona list's answer.
 personasAnswerExtras.push((tenant) => (tenant ? { overview: assistantOverview(tenant) } : {}));

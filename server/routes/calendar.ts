@@ -144,7 +144,7 @@ export function localFields(startMs: number, endMs: number, tz: string): { ld: s
   return { ld: dayOf(s), st: timeOf(s), et: timeOf(e), ed: dayOf(last) };
 }
 
-function zoneOf(cal: CalendarState): string {
+export function zoneOf(cal: CalendarState): string {
   try {
     formatterFor(cal.settings.timezone || DEFAULT_TZ);
     return cal.settings.timezone || DEFAULT_TZ;
@@ -528,27 +528,4 @@ export default async function calendarRoutes(root: FastifyInstance, { store }: R
       return { success: true, google: cal.google };
     });
   });
-}
-
-/** The demo merchant's requests and a believable month of items around today. */
-export function seedCalendarDemo(tenant: Tenant): void {
-  const cal = calendarOf(tenant);
-  const tz = zoneOf(cal);
-  const today = localFields(Date.now(), Date.now() + 1, tz).ld;
-  const stamp = (daysAgo: number, hh: string) => addDays(today, -daysAgo) + ' ' + hh + ':00';
-  const call = addRequest(tenant, { type: 'call_request', customer_name: 'Salma Idrissi', customer_phone: '212661234567', topic: 'Veut être rappelée pour une commande en gros', appointment_time: 'Demain matin', created_at: stamp(0, '08:12') });
-  const visit = addRequest(tenant, { type: 'appointment', customer_name: 'Youssef Alaoui', customer_phone: '212662345678', topic: 'Essayage robe de soirée', appointment_time: addDays(today, 2) + ' 15:00', created_at: stamp(1, '17:40'), notes: 'Taille 38, couleur bordeaux' });
-  addRequest(tenant, { type: 'appointment', customer_name: null, customer_phone: '212663456789', topic: 'Créneau en conflit : retouche demandée à 11:00', appointment_time: addDays(today, 1) + ' 11:00', created_at: stamp(0, '09:05') });
-  addRequest(tenant, { type: 'confirmation_call', customer_name: 'Nadia Benali', customer_phone: '212664567890', topic: null, appointment_time: addDays(today, 3) + ' 10:00', created_at: stamp(2, '12:30') });
-  addRequest(tenant, { type: 'call_request', status: 'completed', customer_name: 'Omar Tazi', customer_phone: '212665678901', topic: 'Question sur la livraison', created_at: stamp(4, '10:00') });
-  addRequest(tenant, { type: 'bot_disconnect', customer_name: null, customer_phone: 'SYSTEM', topic: 'Ligne WhatsApp déconnectée pendant 12 minutes', created_at: stamp(3, '22:10') });
-
-  addCalendarItem(tenant, { kind: 'appointment', source: 'ai', title: 'Essayage robe', customer_name: 'Youssef Alaoui', customer_phone: '212662345678', date: addDays(today, 2), time: '15:00', duration_min: 45, appointment_id: Number(visit.id), notes: 'Taille 38' });
-  addCalendarItem(tenant, { kind: 'call', status: 'pending', source: 'ai', title: 'Rappel commande en gros', customer_name: 'Salma Idrissi', customer_phone: '212661234567', date: addDays(today, 1), time: '10:00', duration_min: 15, appointment_id: Number(call.id) });
-  addCalendarItem(tenant, { kind: 'appointment', title: 'Retouche', customer_name: 'Imane Chraibi', customer_phone: '212666789012', date: addDays(today, 1), time: '11:00', duration_min: 30 });
-  addCalendarItem(tenant, { kind: 'event', title: 'Inventaire de fin de saison', date: addDays(today, 4), time: '22:30', duration_min: 150 });
-  addCalendarItem(tenant, { kind: 'block', title: 'Fermé : jour férié', date: addDays(today, 6), all_day: true });
-  addCalendarItem(tenant, { kind: 'event', source: 'google', title: 'Rendez-vous banque', date: addDays(today, 3), time: '14:00', duration_min: 60, google_event_id: 'g-demo-1', link: 'https://calendar.google.com/calendar/' });
-  cal.google = { ...cal.google, connected: true, email: 'boutique.atlas@gmail.com', status: 'connected' };
-  addCalendarItem(tenant, { kind: 'appointment', status: 'done', title: 'Livraison robe', customer_name: 'Omar Tazi', customer_phone: '212665678901', date: addDays(today, -2), time: '16:00', duration_min: 30 });
 }

@@ -116,7 +116,7 @@ export function activeDrivers(tenant: Tenant): Json[] {
   return tenant.drivers.filter((d) => d.status === undefined || d.status === null || d.status === 'active');
 }
 
-function nextDriverId(tenant: Tenant): number {
+export function nextDriverId(tenant: Tenant): number {
   return nextRowId(tenant, 'driver', tenant.drivers);
 }
 
@@ -217,17 +217,4 @@ export default async function driversRoutes(root: FastifyInstance, { store }: Ro
       return { success: true, settings: { ranking_mode: d.ranking_mode } };
     });
   });
-}
-
-/** The demo merchant's drivers and one pickup point. */
-export function seedDriversDemo(tenant: Tenant): void {
-  const rows: Json[] = [
-    { name: 'Hamza Bennani', phone: '212670112233', zone_city: 'Casablanca', vehicle_type: 'moto', status: 'active', customer_rating: 4.8, total_deliveries: 132, reliability_score: 96 },
-    { name: 'Karim El Fassi', phone: '212671223344', zone_city: 'Mohammedia', vehicle_type: 'voiture', status: 'active', customer_rating: 4.5, total_deliveries: 58, reliability_score: 88 },
-    { name: 'Rachid Amrani', phone: '212672334455', zone_city: 'Casablanca', vehicle_type: 'fourgonnette', status: 'offline', customer_rating: 0, total_deliveries: 3, reliability_score: 70 },
-  ];
-  for (const row of rows) tenant.drivers.push({ id: nextDriverId(tenant), ...row });
-  const d = dispatchOf(tenant);
-  d.points.push({ id: d.nextId++, name: 'Boutique Atlas Maarif', address: '24 rue Abou Bakr El Kadiri, Maarif, Casablanca', ...locate('24 rue Abou Bakr El Kadiri, Maarif, Casablanca')! });
-  d.ranking_mode = 'both';
 }

@@ -178,28 +178,3 @@ export default async function proofsRoutes(root: FastifyInstance, { store }: Rou
     });
   });
 }
-
-/**
- * Two waiting proofs for the demo merchant: one for a pending order of the pipeline (paid by
- * transfer, so it waits for its proof), one not yet linked to any order.
- */
-export function seedProofsDemo(tenant: Tenant): void {
-  let order = tenant.orders.find((o) => o.status === 'pending');
-  if (!order) {
-    const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
-    order = { id: 1042, order_number: 'CMD-1042', status: 'pending', total_amount: 249, currency: 'MAD', customer_name: 'Leila Mansouri', customer_phone: '212667890123', item_name: 'Guide PDF : Lancer sa boutique', product_name: 'Guide PDF : Lancer sa boutique', quantity: 1, order_type: 'digital', created_at: now };
-    tenant.orders.push(order);
-  }
-  order.payment_status = 'awaiting_proof';
-  const amount = Number(order.total_amount) || 0;
-  addProof(tenant, {
-    productName: String(order.product_name ?? order.item_name ?? ''),
-    orderNumber: String(order.order_number ?? order.id),
-    customerName: String(order.customer_name ?? ''),
-    customerPhone: String(order.customer_phone ?? '').replace(/\D/g, ''),
-    amountText: amount.toFixed(2).replace('.', ',') + ' DH',
-    caption: 'Virement fait ce matin',
-    customerEmail: 'client@example.ma',
-  });
-  addProof(tenant, { customerName: 'Mehdi Ouazzani', customerPhone: '212668901234', amountText: '120,00 DH', caption: 'Reçu CashPlus' });
-}

@@ -195,30 +195,3 @@ export default async function salesRoutes(app: FastifyInstance, { store }: Route
     return { success: true };
   });
 }
-
-// ---------------------------------------------------------------- demo data
-
-function minutesAgo(n: number): string {
-  return serverTime(Date.now() - n * 60_000);
-}
-
-/** A filled pipeline: every stage has orders, one of several products, one cancelled. */
-export function seedSalesDemo(tenant: Tenant): void {
-  const base: Array<Partial<Json> & { status: string }> = [
-    { status: 'pending', customer_name: 'Salma B.', customer_phone: '212661234547', item_name: 'Robe fleurie (M)', product_name: 'Robe fleurie', product_option: 'M', quantity: 1, total_amount: 249, delivery_address: 'Maârif, Casablanca', created_at: minutesAgo(11) },
-    { status: 'pending', customer_name: 'Nadia', customer_phone: '+212 6 70 11 22 33', item_name: 'Sac cabas cuir', product_name: 'Sac cabas cuir', product_color: 'Camel', quantity: 2, total_amount: 598, delivery_address: 'Agdal, Rabat', created_at: minutesAgo(55), source: 'whatsapp_takeover' },
-    { status: 'confirmed', customer_name: 'Youssef', customer_phone: '212600112233', item_name: '3 sacs', quantity: 3, total_amount: '807.00', delivery_address: 'Hay Riad, Rabat', created_at: minutesAgo(180), items: [
-      { product_name: 'Sac bandoulière noir', quantity: 1 },
-      { product_name: 'Sac bandoulière beige', quantity: 1 },
-      { product_name: 'Pochette dorée', quantity: 1 },
-    ] },
-    { status: 'assigned', customer_name: 'Hamza', customer_phone: '212622334455', item_name: 'Chemise lin blanche', product_name: 'Chemise lin', quantity: 1, total_amount: 320, delivery_address: 'Gueliz, Marrakech', driver_name: 'Rachid', created_at: minutesAgo(600), alert_sent_at: minutesAgo(598) },
-    { status: 'in_route', customer_name: 'Imane', customer_phone: '212655443322', item_name: 'Foulard soie', quantity: 2, total_amount: 180, delivery_address: 'Centre-ville, Tanger', driver_name: 'Rachid', created_at: minutesAgo(1440) },
-    { status: 'delivered', customer_name: 'Khadija', customer_phone: '212633221100', item_name: 'Abaya brodée', quantity: 1, total_amount: 450, delivery_address: 'Sidi Maârouf, Casablanca', created_at: minutesAgo(2880), order_type: 'cod' },
-    { status: 'cancelled', customer_name: 'Omar', customer_phone: '212699887766', item_name: 'Ceinture cuir', quantity: 1, total_amount: 120, delivery_address: 'Fès', created_at: minutesAgo(4000) },
-  ];
-  base.forEach((o, i) => {
-    const id = i + 1;
-    tenant.orders.push({ id, order_number: 'CMD-' + String(1040 + id), currency: 'MAD', order_type: 'cod', ...o });
-  });
-}
