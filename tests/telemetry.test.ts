@@ -57,8 +57,8 @@ test.describe('figures and errors', () => {
   test('the start line, then the navigation figures only 100 ms after the load event', async ({ page, server }) => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
-    // The socket client at the end of the body holds the document back for a while.
-    await page.route(/\/socket\.io\/socket\.io\.js/, async (route) => {
+    // A script at the end of the body holds the document back for a while.
+    await page.route(/\/portal\/translations\.js/, async (route) => {
       await new Promise((r) => setTimeout(r, 800));
       await route.continue();
     });
