@@ -1,7 +1,8 @@
-// The orders pipeline against what happens meanwhile: drags that end out of
+// The orders pipeline and the dispatch panel against what happens meanwhile: drags that end out of
 // the board's sight, answers that arrive after a newer action or after the session's end.
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { dispatchOf } from '../server/routes/drivers';
 
 const EXPIRED = '⚠️ Votre session a expiré, veuillez vous reconnecter.';
 
@@ -210,3 +211,32 @@ test.describe('confirm and dispatch', () => {
   });
 });
 
+test.describe('pickup points', () => {
+  test.use({ viewport: { width: 1280, height: 1400 } });
+
+  test('a save that answers while another point is being edited keeps that edit', async ({ page, server, openSignedIn }) => {
+    const d = dispatchOf(server.store.demo);
+    d.points = [{ id: 1, name: 'Boutique', address: 'Maarif, Casablanca', lat: 33.58, lng: -7.63 }];
+    d.nextId = 2;
+    await openSignedIn();
+    if ((await page.locator('#sidebarAdvancedToggle').getAttribute('aria-expanded')) !== 'true') await page.click('#sidebarAdvancedToggle');
+    await page.click('#navDriversTab');
+    await expect(page.locator('#pickupList .pickup-row')).toHaveCount(1);
+    await page.fill('#pickupName', 'Entrepôt');
+    await page.fill('#pickupAddress', '12 boulevard Zerktouni, Casablanca');
+    const held = await holdAnswer(page, request('POST', '/api/portal/dispatch/pickup-points'));
+    await page.click('#pickupSaveBtn');
+    await held.sent;
+    await page.click('#pickupList [data-point-edit]');
+    await page.fill('#pickupAddress', 'Maarif, rue 7, Casablanca');
+    held.release();
+    await expect(page.locator('#portalToast')).toHaveText('✅ Point de retrait enregistré et localisé');
+    await expect(page.locator('#pickupList .pickup-row')).toHaveCount(2);
+    await expect(page.locator('#pickupName')).toHaveValue('Boutique');
+    await expect(page.locator('#pickupAddress')).toHaveValue('Maarif, rue 7, Casablanca');
+    await expect(page.locator('#pickupEditId')).toHaveValue('1');
+    await expect(page.locator('#pickupSaveBtn')).toHaveText('Enregistrer');
+    await expect(page.locator('#pickupSaveBtn')).toBeEnabled();
+    await expect(page.locator('#pickupCancelBtn')).toBeVisible();
+  });
+});
