@@ -30,17 +30,19 @@ async function openPipeline(page: Page): Promise<void> {
   await page.locator('#navSalesHubTab').click();
   await page.locator('.sales-pill-btn[data-subview="orders"]').click();
   await expect(page.locator('#salesOrdersKanban .kanban-card')).toHaveCount(6);
+  // The screen and the pill both load; a load of one's own, the newest, leaves no other to draw later.
+  await page.evaluate(() => window.loadSalesOrders!());
 }
 
 const column = (page: Page, stage: string) => page.locator(`#salesOrdersKanban .kanban-column[data-stage-id="${stage}"]`);
 const card = (page: Page, number: string) => page.locator('#salesOrdersKanban .kanban-card', { hasText: number });
 
-/** A drag that did not start on this page (a text from another window) dropped on a column. */
+/** A drag that did not start on this page dropped on a column: a text that reads like the first order's id. */
 async function dropForeignText(page: Page, stage: string): Promise<void> {
   await page.evaluate((s) => {
     const target = document.querySelector(`.kanban-column[data-stage-id="${s}"] .kanban-column-head`)!;
     const data = new DataTransfer();
-    data.setData('text/plain', 'texte collé');
+    data.setData('text/plain', '1');
     for (const type of ['dragenter', 'dragover', 'drop']) target.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: data }));
   }, stage);
 }
@@ -50,7 +52,7 @@ test.describe('kanban drags', () => {
 
   // Each way ends the card's drag without its drag end reaching the board.
   const endings: Array<{ name: string; end: (page: Page) => Promise<void> }> = [
-    { name: 'the board is redrawn under the pointer', end: (page) => page.evaluate(() => window.loadSalesOrders!()) },
+    { name: 'the board is redrawn', end: (page) => page.evaluate(() => window.loadSalesOrders!()) },
     { name: 'the drop lands elsewhere on the page', end: (page) => page.evaluate(() => void document.body.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true }))) },
     { name: 'the document sees the drag end', end: (page) => page.evaluate(() => void document.body.dispatchEvent(new DragEvent('dragend', { bubbles: true }))) },
   ];

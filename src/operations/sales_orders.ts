@@ -4,7 +4,7 @@ import { JSON_HEADERS, authHeaders, safePortalFetch } from '../shell/api';
 import { byId, errorMessage } from '../shell/dom';
 import { currentSessionSerial } from '../shell/session';
 import { showToast } from '../shell/toast';
-import { endKanbanDrag, setupKanbanDragAndDrop } from './kanban_drag';
+import { setupKanbanDragAndDrop } from './kanban_drag';
 import { clearBusyOrders, heldOrder, isOrderBusy, markOrderBusy, setSalesOrders, type SalesOrder } from './sales_orders_state';
 import { filterSalesOrders, renderSalesOrders, resetSalesOrdersViews, toggleSalesOrdersView } from './sales_orders_view';
 
@@ -102,7 +102,6 @@ export function resetSalesOrders(): void {
   changes = [];
   setSalesOrders([]);
   clearBusyOrders();
-  endKanbanDrag();
   showOrdersNotice(null);
   writeOrderBadges(0);
   resetSalesOrdersViews();
