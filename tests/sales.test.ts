@@ -203,6 +203,19 @@ test.describe('sales settings and checkout webhook', () => {
     expect((server.store.demo.extra.sales as { settings: unknown }).settings).toEqual({ abandoned_cart_delay_minutes: 60, abandoned_cart_promo_template: '' });
   });
 
+  test('a stored empty offer loads as empty, and a save of the delay alone keeps it empty', async ({ page, server, openSignedIn }) => {
+    (server.store.demo.extra as Record<string, unknown>).sales = { settings: { abandoned_cart_delay_minutes: 15, abandoned_cart_promo_template: '' }, checkoutEvents: [] };
+    await openSignedIn();
+    await openWebhooks(page);
+    await expect(page.getByRole('button', { name: 'Enregistrer les Paramètres' })).toBeEnabled();
+    await expect(page.locator('#salesSettingDelaySelect')).toHaveValue('15');
+    await expect(page.locator('#salesSettingPromoInput')).toHaveValue('');
+    await page.locator('#salesSettingDelaySelect').selectOption('120');
+    await page.getByRole('button', { name: 'Enregistrer les Paramètres' }).click();
+    await expect(page.locator('#portalToast')).toHaveText('✅ Paramètres de relance panier enregistrés avec succès !');
+    expect((server.store.demo.extra.sales as { settings: unknown }).settings).toEqual({ abandoned_cart_delay_minutes: 120, abandoned_cart_promo_template: '' });
+  });
+
   test('after a failed load the page defaults are never offered for saving', async ({ page, server, openSignedIn }) => {
     server.store.fail('GET', '/api/portal/sales/settings', { status: 500, times: 3 });
     await openSignedIn();

@@ -219,6 +219,7 @@ export async function openOrderDetail(rawId: unknown): Promise<void> {
   closeOrderDetail();
   const overlay = document.createElement('div');
   overlay.id = 'orderDetailOverlay';
+  overlay.dataset.orderId = String(id);
   overlay.className = 'order-detail-overlay';
   const panel = document.createElement('div');
   panel.className = 'order-detail-panel';
@@ -260,8 +261,10 @@ export function initCrmOrders(): void {
   const list = byId('crmOrdersList');
   list?.addEventListener('click', onOrdersListClick);
   list?.addEventListener('keydown', onOrdersListClick);
-  dispatchListeners.push(() => {
-    closeOrderDetail();
+  dispatchListeners.push((orderId) => {
+    // The merchant may have moved on to another order's detail meanwhile.
+    const overlay = byId('orderDetailOverlay');
+    if (overlay?.dataset.orderId === orderId) overlay.remove();
     void renderCrmOrdersList();
   });
 }

@@ -222,6 +222,11 @@ export function resetPickupForm(): void {
   renderDispatchPanel();
 }
 
+function formHolds(id: string, name: string, address: string): boolean {
+  const typed = (fid: string) => (byId<HTMLInputElement>(fid)?.value ?? '').trim();
+  return editId() === id && typed('pickupName') === name && typed('pickupAddress') === address;
+}
+
 export async function savePickupPoint(event?: Event | null): Promise<void> {
   event?.preventDefault();
   if (pointSaving) return;
@@ -240,7 +245,9 @@ export async function savePickupPoint(event?: Event | null): Promise<void> {
     if (started !== epoch) return;
     pointSaving = false;
     showToast(isLocated(answer.point) ? '✅ Point de retrait enregistré et localisé' : '✅ Point de retrait enregistré (adresse non localisée sur la carte)');
-    resetPickupForm();
+    // The form empties only while it still holds what was saved: another edit begun meanwhile stays.
+    if (formHolds(id, name, address)) resetPickupForm();
+    else syncSaveButton();
     await loadDispatchPanel();
   } catch (err) {
     if (started !== epoch) return;

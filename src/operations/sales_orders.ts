@@ -1,54 +1,15 @@
-// The Sales Hub's orders pipeline: the load, the five-column kanban with drag and drop, the
-// filtered list, status changes, the broadcast to the drivers and confirm-and-dispatch.
+// The Sales Hub's orders pipeline: the load, status changes (drawn at once), the broadcast to the
+// drivers and confirm-and-dispatch, and the bindings of the board and the list.
 import { JSON_HEADERS, authHeaders, safePortalFetch } from '../shell/api';
 import { byId, errorMessage } from '../shell/dom';
-import { escapeHtml } from '../shell/escape';
+import { currentSessionSerial } from '../shell/session';
 import { showToast } from '../shell/toast';
-import { formatFrenchDateTime, phoneDigits } from './crm_time';
+import { setupKanbanDragAndDrop } from './kanban_drag';
+import { clearBusyOrders, heldOrder, isOrderBusy, markOrderBusy, setSalesOrders, type SalesOrder } from './sales_orders_state';
+import { filterSalesOrders, renderSalesOrders, resetSalesOrdersViews, toggleSalesOrdersView } from './sales_orders_view';
 
-export interface SalesOrder {
-  id?: number | string;
-  order_number?: string;
-  status?: string;
-  total_amount?: number | string;
-  currency?: string;
-  customer_name?: string;
-  customer_phone?: string;
-  item_name?: string;
-  product_name?: string;
-  quantity?: number;
-  delivery_address?: string;
-  order_type?: string;
-  created_at?: string;
-}
+export { isOrderBusy, type SalesOrder };
 
-export const STAGES = [
-  { id: 'pending', icon: '⏳', label: 'En Attente', color: '#f59e0b', desc: 'Nouvelles commandes' },
-  { id: 'confirmed', icon: '✅', label: 'Confirmée', color: '#3b82f6', desc: 'Validée par Zorvu / Admin' },
-  { id: 'assigned', icon: '📢', label: 'Assignée Livreur', color: '#8b5cf6', desc: 'Diffusée à la flotte' },
-  { id: 'in_route', icon: '🚚', label: 'En Livraison', color: '#06b6d4', desc: 'Colis sur la route' },
-  { id: 'delivered', icon: '🎉', label: 'Livré & Encaissé', color: '#10b981', desc: 'Fonds COD perçus' },
-] as const;
-
-const STATUSES = ['pending', 'confirmed', 'assigned', 'in_route', 'delivered', 'cancelled'];
-
-const KANBAN_SELECT: Record<string, string> = {
-  pending: '⏳ Attente',
-  confirmed: '✅ Confirmée',
-  assigned: '📢 Assignée',
-  in_route: '🚚 En route',
-  delivered: '🎉 Livrée',
-  cancelled: '❌ Annulée / Retournée',
-};
-const LIST_BADGE: Record<string, string> = {
-  pending: '⏳ En attente',
-  confirmed: '✅ Confirmée',
-  assigned: '📢 Assignée',
-  in_route: '🚚 En livraison',
-  delivered: '🎉 Livrée',
-  cancelled: '❌ Annulée',
-};
-const LIST_SELECT: Record<string, string> = { ...LIST_BADGE, cancelled: '❌ Annulée / Retournée' };
 const TOAST_WORD: Record<string, string> = {
   pending: '⏳ En attente',
   confirmed: '✅ Confirmée',
@@ -57,173 +18,28 @@ const TOAST_WORD: Record<string, string> = {
   delivered: '🎉 Livrée & Encaissée',
   cancelled: '❌ Annulée',
 };
-export const LIST_FILTERS: Array<[string, string]> = [
-  ['all', 'Toutes'],
-  ['pending', '⏳ En attente'],
-  ['confirmed', '✅ Confirmées'],
-  ['in_route', '🚚 En route'],
-  ['delivered', '🎉 Livrées'],
-];
-
-export let _salesOrders: SalesOrder[] = [];
-export let _salesCurrentFilter = 'all';
-export let _salesOrdersViewMode: 'kanban' | 'list' = 'kanban';
 
 /** What the orders load starts beside itself; the operations install fills it in. */
 export const salesOrdersDeps: { loadPaymentProofs: () => unknown } = { loadPaymentProofs: () => undefined };
-/** Run after a successful confirm-and-dispatch (the order detail closes, the CRM list redraws). */
-export const dispatchListeners: Array<() => void> = [];
+/** Run with the order's id after a successful confirm-and-dispatch (its detail closes, the CRM list redraws). */
+export const dispatchListeners: Array<(orderId: string) => void> = [];
 
 let ordersLoad = 0;
-/** Orders with a broadcast or a dispatch in flight: their buttons stay disabled. */
-const busyOrders = new Set<string>();
-/** The order whose card this page is dragging, or null: drops of anything else are ignored. */
-let draggedOrderId: string | null = null;
 
-export function isOrderBusy(id: unknown): boolean {
-  return busyOrders.has(String(id));
+/**
+ * Status changes drawn before the server's answer, numbered. An orders answer sent before one
+ * of them holds the old status: the change is applied again over it.
+ */
+interface StatusChange {
+  seq: number;
+  id: string;
+  status: string;
 }
-
-const frenchNumber = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 });
-
-function amountNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : 0;
-  return Number.isFinite(n) ? n : 0;
-}
+let changeSeq = 0;
+let changes: StatusChange[] = [];
 
 function idPath(id: unknown): string {
   return '/api/portal/sales/orders/' + encodeURIComponent(String(id));
-}
-
-function waLink(phone: unknown, label: string, title: string): string {
-  const digits = phoneDigits(phone);
-  return digits ? `<a class="sales-wa-link" href="https://wa.me/${digits}" target="_blank" rel="noopener noreferrer" title="${escapeHtml(title)}">${escapeHtml(label)}</a>` : '';
-}
-
-function statusSelect(o: SalesOrder, words: Record<string, string>): string {
-  const status = typeof o.status === 'string' ? o.status : '';
-  const options = STATUSES.map((s) => `<option value="${s}"${s === status ? ' selected' : ''}>${escapeHtml(words[s])}</option>`).join('');
-  return `<select class="sales-status-select" data-order-status="${escapeHtml(String(o.id ?? ''))}" title="Changer d'étape" aria-label="Changer d'étape">${options}</select>`;
-}
-
-function actionButton(action: string, o: SalesOrder, label: string, title: string): string {
-  const busy = (action === 'broadcast' || action === 'delivered') && isOrderBusy(o.id);
-  return `<button type="button" class="btn btn-small sales-card-btn" data-order-action="${action}" data-order-id="${escapeHtml(String(o.id ?? ''))}" title="${escapeHtml(title)}"${busy ? ' disabled' : ''}>${escapeHtml(label)}</button>`;
-}
-
-// ---------------------------------------------------------------- kanban
-
-function kanbanCard(o: SalesOrder): string {
-  const status = typeof o.status === 'string' ? o.status : '';
-  const amount = frenchNumber.format(amountNumber(o.total_amount)) + ' ' + String(o.currency || 'MAD');
-  const qty = o.quantity === undefined || o.quantity === null || (o.quantity as unknown) === '' ? 1 : o.quantity;
-  const actions = [
-    actionButton('detail', o, '🔎 Détails', 'Voir la commande et le message envoyé'),
-    waLink(o.customer_phone, '💬 WA', 'Ouvrir WhatsApp'),
-    status === 'confirmed' || status === 'pending' ? actionButton('broadcast', o, '📢 Dispatch', 'Diffuser aux livreurs WhatsApp') : '',
-    status === 'in_route' ? actionButton('delivered', o, '💰 Encaissé', 'Marquer livré et encaissé') : '',
-    statusSelect(o, KANBAN_SELECT),
-  ].join('');
-  return (
-    `<div class="kanban-card" draggable="true" data-order-id="${escapeHtml(String(o.id ?? ''))}">` +
-    `<div class="kanban-card-top"><strong>#${escapeHtml(String(o.order_number || o.id || ''))}</strong><span class="kanban-card-amount">${escapeHtml(amount)}</span></div>` +
-    `<div class="kanban-card-line">👤 ${escapeHtml(String(o.customer_name || 'Client WhatsApp'))}</div>` +
-    `<div class="kanban-card-line kanban-ellipsis" title="${escapeHtml(String(o.item_name || 'Commande'))}">📦 ${escapeHtml(String(o.item_name || 'Articles'))} (Qté: ${escapeHtml(String(qty))})</div>` +
-    `<div class="kanban-card-line kanban-ellipsis" title="${escapeHtml(String(o.delivery_address || 'Non spécifiée'))}">📍 ${escapeHtml(String(o.delivery_address || 'Adresse à confirmer'))}</div>` +
-    `<div class="kanban-card-actions">${actions}</div>` +
-    '</div>'
-  );
-}
-
-function stageOf(o: SalesOrder): string {
-  return typeof o.status === 'string' && o.status ? o.status.toLowerCase() : 'pending';
-}
-
-export function renderSalesOrdersKanban(): void {
-  const board = byId('salesOrdersKanban');
-  if (!board) return;
-  board.innerHTML = STAGES.map((stage) => {
-    const cards = _salesOrders.filter((o) => stageOf(o) === stage.id);
-    const total = cards.reduce((sum, o) => sum + amountNumber(o.total_amount), 0);
-    return (
-      `<div class="kanban-column" data-stage-id="${stage.id}" style="--stage-color:${stage.color}">` +
-      `<div class="kanban-column-head"><span class="kanban-dot"></span><span class="kanban-title">${stage.icon} ${escapeHtml(stage.label)}</span><span class="kanban-count">${cards.length}</span></div>` +
-      `<div class="kanban-column-sub"><span>${escapeHtml(stage.desc)}</span><span class="kanban-total">${escapeHtml(frenchNumber.format(total))} DH</span></div>` +
-      '<div class="kanban-cards">' +
-      (cards.length ? cards.map(kanbanCard).join('') : '<div class="kanban-placeholder">Glissez une commande ici</div>') +
-      '</div></div>'
-    );
-  }).join('');
-}
-
-// ---------------------------------------------------------------- list
-
-function listCard(o: SalesOrder): string {
-  const status = typeof o.status === 'string' ? o.status : '';
-  const known = Object.prototype.hasOwnProperty.call(LIST_BADGE, status);
-  const badge = known ? LIST_BADGE[status] : status;
-  const badgeClass = 'status-' + (known ? status : 'pending');
-  const qty = o.quantity === undefined || o.quantity === null || (o.quantity as unknown) === '' ? 1 : o.quantity;
-  const amount = String(o.total_amount ?? '') + ' ' + String(o.currency || 'MAD') + ' (' + String(o.order_type || 'COD').toUpperCase() + ')';
-  const phone = o.customer_phone ? String(o.customer_phone) : 'N/A';
-  return (
-    `<div class="sales-order-card" data-order-id="${escapeHtml(String(o.id ?? ''))}">` +
-    `<div class="sales-order-head"><div><strong>#${escapeHtml(String(o.order_number || o.id || ''))}</strong> <span class="sales-order-time">${escapeHtml(formatFrenchDateTime(o.created_at))}</span></div>` +
-    `<span class="sales-status-badge ${badgeClass}">${escapeHtml(badge)}</span></div>` +
-    '<div class="sales-order-fields">' +
-    `<div><span class="sales-field-label">Client:</span> ${escapeHtml(String(o.customer_name || 'Client WhatsApp'))} (${escapeHtml(phone)})</div>` +
-    `<div><span class="sales-field-label">Articles:</span> ${escapeHtml(String(o.item_name || 'Commande'))} (Qté: ${escapeHtml(String(qty))})</div>` +
-    `<div><span class="sales-field-label">Montant:</span> ${escapeHtml(amount)}</div>` +
-    `<div><span class="sales-field-label">Adresse:</span> ${escapeHtml(String(o.delivery_address || 'Non spécifiée'))}</div>` +
-    '</div>' +
-    '<div class="sales-order-foot">' +
-    `<span>${waLink(o.customer_phone, '💬 WhatsApp Client', 'Ouvrir WhatsApp')}</span>` +
-    '<span class="sales-order-foot-actions">' +
-    actionButton('detail', o, '🔎 Détails', 'Voir la commande et le message envoyé') +
-    (status === 'confirmed' || status === 'pending' ? actionButton('broadcast', o, '📢 Dispatch Livreurs WhatsApp', 'Diffuser aux livreurs WhatsApp') : '') +
-    statusSelect(o, LIST_SELECT) +
-    '</span></div></div>'
-  );
-}
-
-export function renderSalesOrdersList(): void {
-  const list = byId('salesOrdersList');
-  if (!list) return;
-  const shown = _salesCurrentFilter === 'all' ? _salesOrders : _salesOrders.filter((o) => o.status === _salesCurrentFilter);
-  if (shown.length === 0) {
-    list.innerHTML =
-      '<div class="sales-orders-empty"><div class="sales-orders-empty-icon">📋</div><strong>Aucune commande trouvée</strong>' +
-      "<p>Les commandes confirmées par Zorvu ou via Webhook s'afficheront ici en temps réel.</p></div>";
-    return;
-  }
-  list.innerHTML = shown.map(listCard).join('');
-}
-
-export function renderSalesOrders(): void {
-  if (_salesOrdersViewMode === 'kanban') renderSalesOrdersKanban();
-  else renderSalesOrdersList();
-}
-
-export function toggleSalesOrdersView(mode: unknown): void {
-  _salesOrdersViewMode = mode === 'kanban' ? 'kanban' : 'list';
-  const kanban = _salesOrdersViewMode === 'kanban';
-  byId('btnSalesViewKanban')?.classList.toggle('active', kanban);
-  byId('btnSalesViewList')?.classList.toggle('active', !kanban);
-  byId('btnSalesViewKanban')?.setAttribute('aria-pressed', String(kanban));
-  byId('btnSalesViewList')?.setAttribute('aria-pressed', String(!kanban));
-  const board = byId('salesOrdersKanban');
-  if (board) board.hidden = !kanban;
-  const list = byId('salesOrdersList');
-  if (list) list.hidden = kanban;
-  const group = byId('salesOrdersFilterGroup');
-  if (group) group.hidden = kanban;
-  renderSalesOrders();
-}
-
-export function filterSalesOrders(filter: unknown, button?: HTMLElement | null): void {
-  _salesCurrentFilter = typeof filter === 'string' && filter ? filter : 'all';
-  document.querySelectorAll<HTMLElement>('#salesOrdersFilterGroup [data-filter]').forEach((b) => b.classList.toggle('active', b === button));
-  renderSalesOrders();
 }
 
 // ---------------------------------------------------------------- load
@@ -244,9 +60,19 @@ function showOrdersNotice(text: string | null): void {
   el.textContent = text ?? '';
 }
 
+/** The answer already holds the changes made before it was sent; those made since are applied again. */
+function keepNewerChanges(orders: SalesOrder[], sentAfter: number): void {
+  changes = changes.filter((c) => c.seq > sentAfter);
+  for (const c of changes) {
+    const order = orders.find((o) => String(o.id) === c.id);
+    if (order) order.status = c.status;
+  }
+}
+
 /** Fetches the orders and draws the current view; a failed load keeps what was shown. */
 export async function loadSalesOrders(): Promise<void> {
   const ticket = ++ordersLoad;
+  const sentAfter = changeSeq;
   const answer = await safePortalFetch<{ orders?: unknown }>('/api/portal/sales/orders', {}, null);
   try {
     salesOrdersDeps.loadPaymentProofs();
@@ -259,25 +85,26 @@ export async function loadSalesOrders(): Promise<void> {
       showOrdersNotice("Impossible d'actualiser les commandes : les données affichées peuvent être anciennes.");
       return;
     }
-    const orders = Array.isArray(answer.orders) ? answer.orders : [];
-    _salesOrders = orders.filter((o): o is SalesOrder => Boolean(o) && typeof o === 'object');
+    const orders = (Array.isArray(answer.orders) ? answer.orders : []).filter((o): o is SalesOrder => Boolean(o) && typeof o === 'object');
+    keepNewerChanges(orders, sentAfter);
+    setSalesOrders(orders);
     showOrdersNotice(null);
-    writeOrderBadges(_salesOrders.length);
+    writeOrderBadges(orders.length);
     renderSalesOrders();
   } catch (err) {
     console.error('Error loading orders:', err);
   }
 }
 
-/** Forgets the account's orders (the session ended). */
+/** Forgets the account's orders (the session ended), in both views. */
 export function resetSalesOrders(): void {
   ordersLoad += 1;
-  _salesOrders = [];
-  busyOrders.clear();
-  draggedOrderId = null;
+  changes = [];
+  setSalesOrders([]);
+  clearBusyOrders();
   showOrdersNotice(null);
   writeOrderBadges(0);
-  renderSalesOrders();
+  resetSalesOrdersViews();
 }
 
 // ---------------------------------------------------------------- actions
@@ -302,14 +129,13 @@ async function send(method: string, url: string, payload?: unknown): Promise<Ans
   return data && typeof data === 'object' ? data : null;
 }
 
-function held(id: unknown): SalesOrder | undefined {
-  return _salesOrders.find((o) => String(o.id) === String(id));
-}
-
 /** Changes one order's status: drawn at once, put back when the server refuses it. */
 export async function updateSalesOrderStatus(id: unknown, status: unknown): Promise<void> {
   if (id === undefined || id === null || id === '' || typeof status !== 'string' || !status) return;
-  const order = held(id);
+  const session = currentSessionSerial();
+  const change: StatusChange = { seq: ++changeSeq, id: String(id), status };
+  changes.push(change);
+  const order = heldOrder(id);
   const hadStatus = order !== undefined && typeof order.status === 'string' && order.status !== '';
   const previous = order?.status;
   if (order) {
@@ -317,9 +143,10 @@ export async function updateSalesOrderStatus(id: unknown, status: unknown): Prom
     renderSalesOrders();
   }
   const undo = (): void => {
+    changes = changes.filter((c) => c !== change);
     if (!order) return;
     // Only this change's own value is put back; anything newer is the server's to tell.
-    if (held(id) === order && order.status === status) {
+    if (heldOrder(id) === order && order.status === status) {
       if (hadStatus) order.status = previous;
       else delete order.status;
       renderSalesOrders();
@@ -330,6 +157,8 @@ export async function updateSalesOrderStatus(id: unknown, status: unknown): Prom
   showToast('Mise à jour du statut de la commande #' + String(id) + '...');
   try {
     const data = await send('PUT', idPath(id) + '/status', { status });
+    // The account that asked has left: the next one is shown nothing of it.
+    if (session !== currentSessionSerial()) return;
     if (data?.success === true) {
       const word = Object.prototype.hasOwnProperty.call(TOAST_WORD, status) ? TOAST_WORD[status] : status;
       showToast('Commande #' + String(id) + ' passée en ' + word + ' !');
@@ -338,67 +167,63 @@ export async function updateSalesOrderStatus(id: unknown, status: unknown): Prom
     undo();
     showToast(data?.error || 'Erreur de mise à jour', true);
   } catch (err) {
+    if (session !== currentSessionSerial()) return;
     undo();
     showToast('Erreur: ' + errorMessage(err), true);
   }
 }
 
 function setBusy(id: unknown, busy: boolean): void {
+  markOrderBusy(id, busy);
   const key = String(id);
-  if (busy) busyOrders.add(key);
-  else busyOrders.delete(key);
   document.querySelectorAll<HTMLButtonElement>('[data-order-action="broadcast"][data-order-id]').forEach((b) => {
     if (b.dataset.orderId === key) b.disabled = busy;
   });
 }
 
-export async function broadcastSalesOrder(id: unknown): Promise<void> {
+/**
+ * Sends one order's broadcast or dispatch with its buttons disabled meanwhile; `done` runs on a
+ * success. An answer after the session's end shows nothing and leaves the buttons to the next account.
+ */
+async function orderAction(id: unknown, path: string, texts: { start: string; fail: string }, done: (data: Answer) => void): Promise<void> {
   if (id === undefined || id === null || id === '' || isOrderBusy(id)) return;
+  const session = currentSessionSerial();
   setBusy(id, true);
-  showToast('Diffusion en cours vers vos livreurs WhatsApp...');
+  showToast(texts.start);
   try {
-    const data = await send('POST', idPath(id) + '/broadcast');
-    if (data?.success === true) {
-      showToast('🚀 ' + (data.message || 'Course diffusée avec succès !'));
-      setBusy(id, false);
-      void loadSalesOrders();
-      return;
-    }
-    showToast(data?.error || 'Erreur lors du dispatch', true);
-  } catch (err) {
-    showToast('Erreur: ' + errorMessage(err), true);
-  } finally {
+    const data = await send('POST', idPath(id) + path);
+    if (session !== currentSessionSerial()) return;
     setBusy(id, false);
+    if (data?.success === true) done(data);
+    else showToast(data?.error || texts.fail, true);
+  } catch (err) {
+    if (session !== currentSessionSerial()) return;
+    setBusy(id, false);
+    showToast('Erreur: ' + errorMessage(err), true);
   }
 }
 
+export async function broadcastSalesOrder(id: unknown): Promise<void> {
+  await orderAction(id, '/broadcast', { start: 'Diffusion en cours vers vos livreurs WhatsApp...', fail: 'Erreur lors du dispatch' }, (data) => {
+    showToast('🚀 ' + (data.message || 'Course diffusée avec succès !'));
+    void loadSalesOrders();
+  });
+}
+
 export async function confirmAndDispatchOrder(id: unknown): Promise<void> {
-  if (id === undefined || id === null || id === '' || isOrderBusy(id)) return;
-  setBusy(id, true);
-  showToast('Confirmation et lancement de la livraison...');
-  try {
-    const data = await send('POST', idPath(id) + '/confirm-dispatch');
-    if (data?.success === true) {
-      const dispatch = data.dispatch && typeof data.dispatch === 'object' ? data.dispatch : {};
-      const tail = dispatch.fallbackToAdmin === true ? ' · transmise sur votre WhatsApp / tableau de bord' : dispatch.success === false ? ' · livraison à lancer à la main' : ' · livraison lancée';
-      showToast('✅ Commande confirmée' + tail);
-      setBusy(id, false);
-      for (const fn of dispatchListeners) {
-        try {
-          fn();
-        } catch (err) {
-          console.warn('[Sales] after dispatch', err);
-        }
+  await orderAction(id, '/confirm-dispatch', { start: 'Confirmation et lancement de la livraison...', fail: 'Erreur à la confirmation' }, (data) => {
+    const dispatch = data.dispatch && typeof data.dispatch === 'object' ? data.dispatch : {};
+    const tail = dispatch.fallbackToAdmin === true ? ' · transmise sur votre WhatsApp / tableau de bord' : dispatch.success === false ? ' · livraison à lancer à la main' : ' · livraison lancée';
+    showToast('✅ Commande confirmée' + tail);
+    for (const fn of dispatchListeners) {
+      try {
+        fn(String(id));
+      } catch (err) {
+        console.warn('[Sales] after dispatch', err);
       }
-      void loadSalesOrders();
-      return;
     }
-    showToast(data?.error || 'Erreur à la confirmation', true);
-  } catch (err) {
-    showToast('Erreur: ' + errorMessage(err), true);
-  } finally {
-    setBusy(id, false);
-  }
+    void loadSalesOrders();
+  });
 }
 
 // ---------------------------------------------------------------- bindings
@@ -408,7 +233,7 @@ function onCardsClick(event: Event): void {
   if (!btn || btn.disabled) return;
   const id = btn.dataset.orderId;
   const action = btn.dataset.orderAction;
-  if (action === 'detail') openDetail(Number(id));
+  if (action === 'detail') salesOrderDetail.open(Number(id));
   else if (action === 'broadcast') void broadcastSalesOrder(id);
   else if (action === 'delivered') void updateSalesOrderStatus(id, 'delivered');
 }
@@ -422,60 +247,6 @@ function onCardsChange(event: Event): void {
 /** The detail overlay opener (the CRM orders module provides it; no import upward). */
 export const salesOrderDetail: { open: (id: number) => void } = { open: () => undefined };
 
-function openDetail(id: number): void {
-  salesOrderDetail.open(id);
-}
-
-function columnOf(event: Event): HTMLElement | null {
-  return (event.target as Element | null)?.closest<HTMLElement>('.kanban-column') ?? null;
-}
-
-function clearDragMarks(board: HTMLElement): void {
-  board.querySelectorAll('.kanban-column.drag-over').forEach((c) => c.classList.remove('drag-over'));
-}
-
-/** Drag and drop on the board; delegated, so each drawing's new cards and columns take part. */
-export function setupKanbanDragAndDrop(board: HTMLElement): void {
-  board.addEventListener('dragstart', (event) => {
-    const card = (event.target as Element | null)?.closest<HTMLElement>('.kanban-card[data-order-id]');
-    if (!card || !event.dataTransfer) return;
-    draggedOrderId = card.dataset.orderId || null;
-    event.dataTransfer.setData('text/plain', card.dataset.orderId || '');
-    event.dataTransfer.effectAllowed = 'move';
-    card.classList.add('dragging');
-  });
-  board.addEventListener('dragend', (event) => {
-    (event.target as Element | null)?.closest('.kanban-card')?.classList.remove('dragging');
-    clearDragMarks(board);
-    draggedOrderId = null;
-  });
-  board.addEventListener('dragover', (event) => {
-    const column = columnOf(event);
-    if (!column || draggedOrderId === null) return;
-    event.preventDefault();
-    if (event.dataTransfer) event.dataTransfer.dropEffect = 'move';
-    column.classList.add('drag-over');
-  });
-  board.addEventListener('dragleave', (event) => {
-    const column = columnOf(event);
-    if (!column) return;
-    const next = event.relatedTarget as Node | null;
-    if (!next || !column.contains(next)) column.classList.remove('drag-over');
-  });
-  board.addEventListener('drop', (event) => {
-    const column = columnOf(event);
-    if (!column) return;
-    event.preventDefault();
-    column.classList.remove('drag-over');
-    const id = draggedOrderId;
-    draggedOrderId = null;
-    const stage = column.dataset.stageId || '';
-    // Only a card of this board, for an order of the list shown, moves.
-    if (!id || !stage || !held(id)) return;
-    void updateSalesOrderStatus(id, stage);
-  });
-}
-
 let ordersBound = false;
 
 export function initSalesOrders(): void {
@@ -487,7 +258,10 @@ export function initSalesOrders(): void {
     el?.addEventListener('click', onCardsClick);
     el?.addEventListener('change', onCardsChange);
   }
-  if (board) setupKanbanDragAndDrop(board);
+  // Only a card of this board, for an order of the list shown, moves.
+  if (board) setupKanbanDragAndDrop(board, (id, stage) => {
+    if (heldOrder(id)) void updateSalesOrderStatus(id, stage);
+  });
   byId('btnSalesViewKanban')?.addEventListener('click', () => toggleSalesOrdersView('kanban'));
   byId('btnSalesViewList')?.addEventListener('click', () => toggleSalesOrdersView('list'));
   byId('btnSalesOrdersRefresh')?.addEventListener('click', () => void loadSalesOrders());
@@ -497,3 +271,5 @@ export function initSalesOrders(): void {
   });
   renderSalesOrders();
 }
+
+export { filterSalesOrders, renderSalesOrders, toggleSalesOrdersView };

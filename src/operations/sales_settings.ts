@@ -58,7 +58,8 @@ export async function loadSalesSettings(): Promise<void> {
       if (select && delay !== undefined && delay !== null && delay !== '' && Number(delay) !== 0) select.value = String(delay);
       const promo = s.abandoned_cart_promo_template;
       const field = byId<HTMLInputElement>('salesSettingPromoInput');
-      if (field && typeof promo === 'string' && promo !== '') field.value = promo;
+      // An emptied offer is the merchant's choice: the page's default must not come back and be saved.
+      if (field && typeof promo === 'string') field.value = promo;
     }
     settingsLoaded = true;
     setSaveOffered(true);
