@@ -73,7 +73,7 @@ export function contentHash(contents) {
 
 function taggedFiles() {
   const files = SCRIPTS.filter((s) => s.src || s.tagged).map((s) => join(OUT, scriptUrl(s).replace(/^\/portal\//, '')));
-  return [...files, join(OUT, 'portal.css'), join(OUT, 'fonts', 'inter.css')];
+  return [...files, join(OUT, 'portal.css')];
 }
 
 let buildTag = VERSION_TAG;

@@ -37,6 +37,8 @@ test.describe('alert pop-ups and the top bar', () => {
   for (const c of cases) {
     test(`on a ${c.name} they stand below the bar, inside the width, and under its open menus`, async ({ page, server, openSignedIn }) => {
       await page.setViewportSize(c.viewport);
+      // Without the slide-in, the boxes measured are where the pop-ups stay.
+      await page.emulateMedia({ reducedMotion: 'reduce' });
       raiseTwo(server);
       await openSignedIn();
       await expect(popups(page)).not.toHaveCount(0);
@@ -57,7 +59,10 @@ test.describe('alert pop-ups and the top bar', () => {
       if (c.name === 'phone') {
         await page.click('#sidebarToggleBtn');
         await expect(page.locator('#portalSidebar')).toHaveClass(/open/);
-        expect(await clickReaches(page, '#navCrmTab')).toBe(true);
+        // Once the drawer has slid in, its entries take the clicks.
+        await expect.poll(() => clickReaches(page, '#navCrmTab')).toBe(true);
+        await page.click('#navCrmTab');
+        await expect(activeScreen(page)).toHaveId('tab-crm');
       }
     });
   }
@@ -210,7 +215,7 @@ test('a price typed with its currency shows the currency once', async ({ page, s
   await expect(row.locator('.sales-chip')).toHaveText(['🔒 Min: 300dh', '🏷️ Promo: 399 Dh']);
 });
 
-test('"Qualité des réponses" says in one line that it is for administrators, with no spinner', async ({ page, openSignedIn }) => {
+test('"Qualité des réponses" says in one line that it is for administrators, with no spinner; the simulator button still acts', async ({ page, openSignedIn }) => {
   await openSignedIn();
   await page.click('#sidebarAdvancedToggle');
   await page.click('#navSandboxLogsTab');
@@ -218,4 +223,6 @@ test('"Qualité des réponses" says in one line that it is for administrators, w
   await expect(screen.locator('#sandboxLogsAdminNote')).toHaveText('Cet écran est réservé aux administrateurs de la plateforme.');
   await expect(screen.locator('.sbl-spinner').filter({ visible: true })).toHaveCount(0);
   await expect(screen.getByText('Chargement', { exact: false }).filter({ visible: true })).toHaveCount(0);
+  await screen.getByRole('button', { name: 'Ouvrir le simulateur ↗' }).click();
+  await expect(activeScreen(page)).toHaveId('tab-sandbox');
 });

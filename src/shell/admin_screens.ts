@@ -1,5 +1,6 @@
 // The administrator code's screens: their loaders exist only once that code has loaded. Without
-// it, the quality screen says that it is for administrators instead of waiting for a loader.
+// it, the quality screen keeps its header (and its way to the simulator), says in one line that
+// it is for administrators, and shows none of the blocks that would wait for that code.
 import { byId } from './dom';
 import { screenShown } from './hooks';
 
@@ -20,8 +21,7 @@ export function fire(name: string, loader: Loader | undefined): void {
 
 /** Shows the quality screen's lists when the administrator code can fill them, else the one-line note. */
 function showQualityScreen(adminCode: boolean): void {
-  const frame = byId('tab-sandbox-logs')?.querySelector<HTMLElement>('.sbl-frame');
-  if (frame) frame.hidden = !adminCode;
+  byId('tab-sandbox-logs')?.querySelector<HTMLElement>('.sbl-frame')?.classList.toggle('awaiting-admin-code', !adminCode);
   const note = byId('sandboxLogsAdminNote');
   if (note) note.hidden = adminCode;
 }
