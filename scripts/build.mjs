@@ -16,6 +16,7 @@ const OUT = process.env.PORTAL_DIST || join(ROOT, 'dist', 'portal');
 /** Every script of the page, in page order. `src` entries are bundled by us and tagged. */
 export const SCRIPTS = [
   { name: 'sw_reset', src: 'shell/sw_reset.ts' },
+  { url: '/assets/analytics.js' },
   { name: 'net', src: 'shell/net.ts' },
   { url: '/assets/tracker.js' },
   { name: 'telemetry_client', src: 'shell/telemetry_client.ts' },
@@ -99,6 +100,30 @@ function collectStyles() {
   return parts.join('\n');
 }
 
+/** Inter, served from the page itself: the weights the style sheet uses, Latin subsets, woff2 only. */
+const FONT_WEIGHTS = [400, 500, 600, 700, 800];
+const FONT_SUBSETS = ['latin-ext', 'latin'];
+
+function buildFonts() {
+  const pkg = join(ROOT, 'node_modules/@fontsource/inter');
+  const version = JSON.parse(readFileSync(join(pkg, 'package.json'), 'utf8')).version;
+  mkdirSync(join(OUT, 'fonts'), { recursive: true });
+  const faces = [];
+  for (const weight of FONT_WEIGHTS) {
+    const css = readFileSync(join(pkg, `${weight}.css`), 'utf8');
+    for (const subset of FONT_SUBSETS) {
+      const file = `inter-${subset}-${weight}-normal.woff2`;
+      const block = css.match(new RegExp(`/\\* inter-${subset}-${weight}-normal \\*/\\s*(@font-face \\{[^}]*\\})`));
+      if (!block) throw new Error(`@fontsource/inter has no ${subset} face for weight ${weight}`);
+      copyFileSync(join(pkg, 'files', file), join(OUT, 'fonts', file));
+      // woff2 only (every browser the portal supports reads it); the file name carries no version, the query does.
+      faces.push(block[1].replace(/src:[^;]*;/, `src: url(${file}?v=${version}) format('woff2');`));
+    }
+  }
+  if (!faces.every((f) => f.includes('font-display: swap'))) throw new Error('Inter faces must swap');
+  writeFileSync(join(OUT, 'fonts', 'inter.css'), `/* Inter ${version} (@fontsource/inter, SIL Open Font License) */\n${faces.join('\n')}\n`);
+}
+
 function gitCommit() {
   try {
     return execSync('git rev-parse --short HEAD', { cwd: ROOT, stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
@@ -126,6 +151,7 @@ export async function buildPortal() {
 
   writeFileSync(join(OUT, 'portal.css'), collectStyles());
   for (const size of [192, 512]) writeFileSync(join(OUT, 'icons', `icon-${size}.png`), iconPng(size));
+  buildFonts();
   buildTag = `${VERSION_TAG}_${contentHash(taggedFiles().map((f) => readFileSync(f)))}`;
   writeFileSync(join(OUT, 'index.html'), tagPage(assemble(readFileSync(join(SRC, 'portal/index.html'), 'utf8'))));
   writeFileSync(join(OUT, 'offline.html'), readFileSync(join(SRC, 'portal/offline.html'), 'utf8'));

@@ -128,6 +128,8 @@ export class Store {
     identities: new Map(),
     appCodes: new Map(),
   };
+  /** Web-analytics measurement id; empty (the default) serves no tag and nothing is fetched from outside. */
+  analyticsMeasurementId = process.env.ANALYTICS_MEASUREMENT_ID || '';
   private nextId = 1;
 
   createTenant(input: { email: string; password: string; business_name?: string; business_type?: string; phone_number?: string; role?: 'merchant' | 'admin' }): Tenant {

@@ -14,8 +14,11 @@ test.describe('page and load order', () => {
     for (const src of own) expect(src).toMatch(/\?v=\d{8}_[a-z0-9_]+$/);
     expect(scripts.indexOf('/assets/tracker.js')).toBeGreaterThan(scripts.findIndex((s) => s.includes('/net.js')));
     expect(scripts.indexOf('/socket.io/socket.io.js')).toBe(scripts.findIndex((s) => s.includes('/socket.js')) - 1);
-    const css = await page.getAttribute('link[rel="stylesheet"]', 'href');
-    expect(css).toMatch(/^\/portal\/portal\.css\?v=\d{8}_[a-z0-9_]+$/);
+    // The web fonts come first, then the portal's style sheet, both tagged.
+    const css = await page.$$eval('head > link[rel="stylesheet"]', (els) => els.map((e) => e.getAttribute('href') || ''));
+    expect(css).toHaveLength(2);
+    expect(css[0]).toMatch(/^\/portal\/fonts\/inter\.css\?v=\d{8}_[a-z0-9_]+$/);
+    expect(css[1]).toMatch(/^\/portal\/portal\.css\?v=\d{8}_[a-z0-9_]+$/);
   });
 
   test('root attributes, meta, title and hidden heading are exact', async ({ page, server }) => {
@@ -37,6 +40,101 @@ test.describe('page and load order', () => {
     const stamp = await (await request.get(server.url + '/portal/portal_version.json')).json();
     expect(typeof stamp.builtFrom).toBe('string');
     expect(Number.isNaN(Date.parse(stamp.syncedAt))).toBe(false);
+  });
+});
+
+test.describe('web fonts', () => {
+  test('Inter comes from the page itself without holding up the first drawing, and swaps in', async ({ page, server }) => {
+    const outside: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith(server.url) && !r.url().startsWith('https://accounts.google.com/')) outside.push(r.url());
+    });
+    const fonts: string[] = [];
+    page.on('response', (r) => {
+      if (/\/portal\/fonts\/.+\.woff2/.test(r.url()) && r.ok()) fonts.push(r.url());
+    });
+    await page.goto(server.url + '/portal/');
+    const link = page.locator('link[href^="/portal/fonts/inter.css"]').first();
+    // Loaded as a print sheet, which never blocks the drawing, then switched on.
+    await expect(link).toHaveAttribute('onload', "this.media='all'");
+    await expect(link).toHaveAttribute('media', 'all');
+    await expect.poll(() => page.evaluate(async () => (await document.fonts.load('600 14px Inter')).length)).toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.fonts.check('600 14px Inter'))).toBe(true);
+    expect(fonts.length).toBeGreaterThan(0);
+    const sheet = await (await page.request.get(server.url + (await link.getAttribute('href')))).text();
+    const faces = sheet.match(/@font-face \{[^}]*\}/g) ?? [];
+    expect(faces.length).toBeGreaterThan(0);
+    for (const face of faces) {
+      expect(face).toContain('font-display: swap');
+      expect(face).toMatch(/src: url\(inter-[a-z-]+-\d00-normal\.woff2\?v=[\d.]+\) format\('woff2'\);/);
+    }
+    expect(outside).toEqual([]);
+  });
+
+  test('every font stack of the style sheet and of the charts ends on a generic family', async ({ page, openSignedIn, server }) => {
+    await openSignedIn();
+    const css = await (await page.request.get(server.url + '/portal/portal.css')).text();
+    const stacks = [...css.matchAll(/font-family:\s*([^;}]+)/g)].map((m) => m[1].trim());
+    expect(stacks.length).toBeGreaterThan(3);
+    for (const stack of stacks) expect(stack, stack).toMatch(/(^|,\s*)(sans-serif|serif|monospace|system-ui|inherit)$/);
+    await expect.poll(() => page.evaluate(() => Object.keys((window.Chart as unknown as { instances: object }).instances).length)).toBeGreaterThan(0);
+    // The charts' own options, as the page gave them.
+    const families = await page.evaluate(() => {
+      const charts = Object.values((window.Chart as unknown as { instances: Record<string, { config: { options: unknown } }> }).instances);
+      const found: string[] = [];
+      const walk = (node: unknown, key: string): void => {
+        if (!node || typeof node !== 'object') return;
+        for (const [k, v] of Object.entries(node)) {
+          if (k === 'family' && /font$/i.test(key) && typeof v === 'string') found.push(v);
+          else walk(v, k);
+        }
+      };
+      for (const chart of charts) walk(chart.config.options, '');
+      return found;
+    });
+    expect(families.length).toBeGreaterThan(0);
+    for (const family of families) expect(family).toMatch(/^Inter,.*sans-serif$/);
+  });
+});
+
+test.describe('web-analytics tag', () => {
+  const tagRequests = (page: import('@playwright/test').Page) => {
+    const seen: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith('https://www.googletagmanager.com/')) seen.push(r.url());
+    });
+    return seen;
+  };
+
+  test('without a measurement id nothing is fetched from outside and no gtag exists', async ({ page, server }) => {
+    const seen = tagRequests(page);
+    await page.goto(server.url + '/portal/');
+    const scripts = await page.$$eval('head script[src]', (els) => els.map((e) => ({ src: e.getAttribute('src'), async: (e as HTMLScriptElement).async })));
+    expect(scripts[1]).toEqual({ src: '/assets/analytics.js', async: true });
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => typeof window.gtag)).toBe('undefined');
+    expect(seen).toEqual([]);
+  });
+
+  test('a setting that is not a measurement id loads no tag', async ({ page, server }) => {
+    server.store.analyticsMeasurementId = 'G-1"};alert(1)//';
+    const seen = tagRequests(page);
+    await page.goto(server.url + '/portal/');
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => typeof window.gtag)).toBe('undefined');
+    expect(seen).toEqual([]);
+  });
+
+  test('with a measurement id the tag loads asynchronously with its configuration call', async ({ page, server }) => {
+    server.store.analyticsMeasurementId = 'G-TEST1234';
+    await page.route(/^https:\/\/www\.googletagmanager\.com\//, (route) => route.fulfill({ status: 200, contentType: 'application/javascript', body: 'window.__tagLoaded = true;' }));
+    const seen = tagRequests(page);
+    await page.goto(server.url + '/portal/');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __tagLoaded?: boolean }).__tagLoaded)).toBe(true);
+    expect(seen).toEqual(['https://www.googletagmanager.com/gtag/js?id=G-TEST1234']);
+    const calls = await page.evaluate(() => ((window as unknown as { dataLayer: ArrayLike<unknown>[] }).dataLayer).map((args) => Array.from(args)));
+    expect(calls.map((c) => c[0])).toEqual(['js', 'config']);
+    expect(calls[1]).toEqual(['config', 'G-TEST1234']);
   });
 });
 

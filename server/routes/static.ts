@@ -35,6 +35,29 @@ const TRACKER = `// Stand-in tracker: keeps the events in the page for inspectio
 })();
 `;
 
+// A measurement id is a short code ("G-XXXXXXX"); anything else is a wrong setting and loads no tag.
+const MEASUREMENT_ID = /^[A-Z]{1,4}-[A-Z0-9]{4,20}$/i;
+
+/** The page's web-analytics tag: the standard loader and its configuration call, or nothing at all. */
+export function analyticsTag(measurementId: string): string {
+  const id = measurementId.trim();
+  if (!id) return '// Web analytics are off: no measurement id is set.\n';
+  if (!MEASUREMENT_ID.test(id)) return '// Web analytics are off: the measurement id setting is not a measurement id.\n';
+  return `// Web analytics: the tag loads by itself; nothing in the portal waits for it.
+(function () {
+  var id = ${JSON.stringify(id)};
+  window.dataLayer = window.dataLayer || [];
+  window.gtag = function () { window.dataLayer.push(arguments); };
+  window.gtag('js', new Date());
+  window.gtag('config', id);
+  var tag = document.createElement('script');
+  tag.async = true;
+  tag.src = 'https://www.googletagmanager.com/gtag/js?id=' + encodeURIComponent(id);
+  document.head.appendChild(tag);
+})();
+`;
+}
+
 const MANIFEST = {
   name: 'Zorvuhub — Merchant Portal',
   short_name: 'Zorvuhub',
@@ -53,7 +76,7 @@ function legalPage(title: string): string {
   return `<!DOCTYPE html><html lang="fr"><head><meta charset="utf-8"><title>${title} | Zorvuhub</title></head><body><h1>${title}</h1><p>Document de démonstration.</p></body></html>`;
 }
 
-export default async function staticRoutes(app: FastifyInstance, _ctx: RouteContext): Promise<void> {
+export default async function staticRoutes(app: FastifyInstance, { store }: RouteContext): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) {
     app.log.warn('dist/portal is missing: run `npm run build` first');
   }
@@ -76,6 +99,7 @@ export default async function staticRoutes(app: FastifyInstance, _ctx: RouteCont
   });
   app.get('/manifest.json', (_req, reply) => reply.type('application/manifest+json').send(MANIFEST));
   app.get('/assets/tracker.js', (_req, reply) => reply.type('application/javascript').send(TRACKER));
+  app.get('/assets/analytics.js', (_req, reply) => reply.type('application/javascript').header('Cache-Control', 'no-cache').send(analyticsTag(store.analyticsMeasurementId)));
   for (const logo of ['/landing/assets/zorv_logo.png', '/landing/assets/Zorvu_intact_logo_transparent.png']) {
     app.get(logo, (_req, reply) => {
       const icon = join(DIST, 'icons', 'icon-192.png');

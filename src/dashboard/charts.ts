@@ -10,7 +10,8 @@ import { figureText, listOf } from './readings';
 import type { AnalyticsAnswer, FunnelEntry } from './types';
 
 export const EMPTY_NOTE_TEXT = 'Pas encore de données : vos statistiques apparaîtront dès les premières conversations avec vos clients.';
-const FONT = 'Inter';
+// Inter comes with the page; until it has loaded (or where it cannot), the chart draws in a sans-serif.
+const FONT = 'Inter, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 const TOOLTIP_BG = '#0f172a';
 const LEGEND_GREY = '#64748b';
 

@@ -2,9 +2,10 @@
 // and the redraw of the line state in a new language.
 import { languageChanged, pageHidden, pageShownAgain, profileLoaded, sessionEnded } from '../shell/hooks';
 import { byId } from '../shell/dom';
+import { closeOnEscape } from '../shell/escape_close';
 import { t } from '../i18n/i18n';
 import { forgetLineState, getWaLineState, renderWaSidebarStatus, renderWaTopPill, updateRozazuvionStatusBadge } from './line_state';
-import { currentWhatsAppSlot, fetchAndRenderWhatsAppAccounts, forgetAccountsData } from './accounts';
+import { closeRenameAccountModal, currentWhatsAppSlot, fetchAndRenderWhatsAppAccounts, forgetAccountsData } from './accounts';
 import { forgetCatchUp } from './catch_up';
 import { checkWhatsAppStatus, forgetLinking, qrPollInterval } from './linking';
 import { forgetPairingCode } from './pairing';
@@ -21,6 +22,7 @@ function redrawLineState(): void {
 }
 
 export function registerLines(): void {
+  closeOnEscape({ layer: 2, isOpen: () => byId('renameAccountModal')?.hidden === false, close: closeRenameAccountModal });
   profileLoaded.add('updateRozazuvionStatusBadge', (profile, startedAt) => updateRozazuvionStatusBadge(profile.session, { at: startedAt, source: 'me' }));
   profileLoaded.add('checkWhatsAppStatus', () => checkWhatsAppStatus(currentWhatsAppSlot()));
   profileLoaded.add('fetchAndRenderWhatsAppAccounts', () => fetchAndRenderWhatsAppAccounts());

@@ -185,6 +185,8 @@ export function finishSignIn(data: SignInAnswer | null, failure: string, track: 
     // Outside analytics must never undo a sign-in that the server accepted.
     console.warn('[Portal Auth] analytics hook failed:', errorMessage(err));
   }
+  // The welcome sequence may still be running: its overlay must not come back over the home screen.
+  hideWelcomeOverlay();
   showAuthModal(false);
   showToast(welcome);
   void loadUserProfile();

@@ -6,6 +6,8 @@ import { storageGet, storageSet } from './storage';
 import { toggleNotificationSound } from './theme';
 import { closeSupportModal, openSupportModal } from './support';
 import { screenShown, screenSwitched, shellServices } from './hooks';
+import { fire, registerAdminScreenLoaders } from './admin_screens';
+import { closeOnEscape } from './escape_close';
 
 export const SIDEBAR_COLLAPSED_KEY = 'kelvano_sidebar_collapsed';
 
@@ -37,21 +39,6 @@ export interface SwitchTabOptions {
   fromHistory?: boolean;
 }
 
-type Loader = () => unknown;
-
-/** Starts a loader without waiting for it; a fault in one never stops the switch or the others. */
-function fire(name: string, loader: Loader | undefined): void {
-  if (typeof loader !== 'function') return;
-  try {
-    const result = loader();
-    if (result && typeof (result as Promise<unknown>).catch === 'function') {
-      (result as Promise<unknown>).catch((err: unknown) => console.warn('[Portal Nav] ' + name + ' failed', err));
-    }
-  } catch (err) {
-    console.warn('[Portal Nav] ' + name + ' failed', err);
-  }
-}
-
 function navItems(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>('.sidebar-nav .nav-tab'));
 }
@@ -59,6 +46,7 @@ function navItems(): HTMLElement[] {
 export function switchTab(target: string, activeTabElement: HTMLElement | null = null, opts: SwitchTabOptions = {}): void {
   if (!target) return;
   if (!opts.fromHistory) recordTabInHistory(target);
+  const fromOther = !byId(target)?.classList.contains('active');
   for (const item of navItems()) {
     const on = activeTabElement ? item === activeTabElement : item.dataset.target === target && !item.hasAttribute('data-sales-subview');
     item.classList.toggle('active', on);
@@ -70,6 +58,8 @@ export function switchTab(target: string, activeTabElement: HTMLElement | null =
   byId(target)?.classList.add('active');
   writeScreenHeader(target);
   closeMobileSidebar();
+  // Another screen starts at its top; a loader that scrolls to one of its blocks does so after this.
+  if (fromOther) window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
   screenShown.run(target);
   screenSwitched.run(target);
 }
@@ -82,19 +72,6 @@ function writeScreenHeader(target: string): void {
   const desc = byId('topbarPageDesc');
   if (title) title.textContent = header.title;
   if (desc) desc.textContent = header.desc;
-}
-
-/** The administrator code's screens: their loaders exist only once that code has loaded. */
-function registerAdminScreenLoaders(): void {
-  const w = window;
-  screenShown.add('tab-admin', 'loadAdminDashboard', () => fire('loadAdminDashboard', w.loadAdminDashboard));
-  screenShown.add('tab-sandbox-logs', 'loadSandboxLearnings', () => {
-    if (typeof w.loadSandboxLearnings !== 'function') return;
-    if (w.sbActiveView === 'tabbed') fire('loadGroupedSandboxConversations', () => w.loadGroupedSandboxConversations?.(true));
-    else fire('loadAdminSandboxRatings', () => w.loadAdminSandboxRatings?.(true));
-    fire('loadSandboxLearnings', w.loadSandboxLearnings);
-  });
-  screenShown.add('tab-admin-cloud-phone', 'loadCloudPhoneStudio', () => fire('loadCloudPhoneStudio', w.loadCloudPhoneStudio));
 }
 
 // ---- screen history ----
@@ -110,6 +87,17 @@ function portalTabOf(state: unknown): string | null {
   return typeof tab === 'string' && tab ? tab : null;
 }
 
+/** The event during which a screen was last pushed: a second switch within it replaces that step. */
+let pushedDuring: Event | null = null;
+
+function pushTab(target: string): void {
+  // A menu entry that passes through one screen on its way to another is still one step of Back.
+  const during = window.event ?? null;
+  if (during && during === pushedDuring) window.history.replaceState({ portalTab: target }, '');
+  else window.history.pushState({ portalTab: target }, '');
+  pushedDuring = during;
+}
+
 export function recordTabInHistory(target: string): void {
   try {
     const state = currentState();
@@ -118,11 +106,11 @@ export function recordTabInHistory(target: string): void {
       // First switch since the load: the current entry becomes the screen that was showing.
       const shown = document.querySelector<HTMLElement>('.tab-pane.active')?.id || target;
       window.history.replaceState({ ...(state || {}), portalTab: shown }, '');
-      if (shown !== target) window.history.pushState({ portalTab: target }, '');
+      if (shown !== target) pushTab(target);
       return;
     }
     if (recorded === target) return;
-    window.history.pushState({ portalTab: target }, '');
+    pushTab(target);
   } catch {
     /* without the history facility the screens still switch */
   }
@@ -231,8 +219,10 @@ export function closePortalOverlays(): boolean {
 // ---- drawer ----
 
 let drawerLockedScroll = false;
+let drawerOpener: HTMLElement | null = null;
 
-export function openMobileSidebar(): void {
+export function openMobileSidebar(opener: HTMLElement | null = null): void {
+  drawerOpener = opener;
   byId('portalSidebar')?.classList.add('open');
   byId('portalSidebarBackdrop')?.classList.add('active');
   document.body.style.overflow = 'hidden';
@@ -285,8 +275,14 @@ export function initTabs(): void {
 
 export function initMobileNav(): void {
   if (!firstTime('initMobileNav')) return;
-  onClick('sidebarToggleBtn', () => openMobileSidebar());
-  onClick('mobileBottomMenuBtn', () => openMobileSidebar());
+  onClick('sidebarToggleBtn', () => openMobileSidebar(byId('sidebarToggleBtn')));
+  onClick('mobileBottomMenuBtn', () => openMobileSidebar(byId('mobileBottomMenuBtn')));
+  closeOnEscape({
+    layer: 1,
+    isOpen: () => Boolean(byId('portalSidebar')?.classList.contains('open')),
+    close: () => closeMobileSidebar(),
+    opener: () => drawerOpener,
+  });
   onClick('sidebarCloseBtn', () => closeMobileSidebar());
   onClick('portalSidebarBackdrop', () => closeMobileSidebar());
   document.querySelectorAll<HTMLElement>('#portalMobileBottomNav .mobile-nav-btn[data-target]').forEach((btn) => {

@@ -5,6 +5,7 @@ import { escapeHtml } from './escape';
 import { currentSessionSerial, getAuthToken } from './session';
 import { sessionEnded } from './hooks';
 import { showToast } from './toast';
+import { closeOnEscape, isShown } from './escape_close';
 
 export interface SupportMessage {
   sender_type?: string;
@@ -202,6 +203,7 @@ let supportBound = false;
 export function initSupportModal(): void {
   if (supportBound) return;
   supportBound = true;
+  closeOnEscape({ layer: 2, isOpen: () => isShown(byId('supportModal')), close: closeSupportModal });
   byId('topbarSupportBtn')?.addEventListener('click', () => openSupportModal());
   byId('closeSupportModalBtn')?.addEventListener('click', () => closeSupportModal());
   const modal = byId('supportModal');

@@ -5,6 +5,8 @@ import { showToast } from './toast';
 import { toggleTheme } from './theme';
 import { openSupportModal } from './support';
 import { sessionEnded } from './hooks';
+import { closeOnEscape } from './escape_close';
+import { registerTopbarMenusEscape } from './topbar_escape';
 
 export const MAX_NOTIFICATIONS = 50;
 
@@ -136,6 +138,27 @@ function bindPopup(buttonId: string, panelId: string, onToggle?: (open: boolean)
     },
     true,
   );
+  closeOnEscape({
+    layer: 1,
+    isOpen: () => panel.classList.contains('open'),
+    close: () => {
+      panel.classList.remove('open');
+      onToggle?.(false);
+    },
+    opener: () => button,
+  });
+}
+
+/**
+ * The top bar's height as `--portal-topbar-height` on the page root: the pop-ups that float over
+ * the page stand below the bar, which wraps and shrinks with the width and the language.
+ */
+function watchTopbarHeight(): void {
+  const bar = document.querySelector<HTMLElement>('.portal-topbar');
+  if (!bar || typeof ResizeObserver !== 'function') return;
+  const write = (): void => document.documentElement.style.setProperty('--portal-topbar-height', Math.ceil(bar.getBoundingClientRect().height) + 'px');
+  new ResizeObserver(write).observe(bar);
+  write();
 }
 
 let centreBound = false;
@@ -143,6 +166,7 @@ let centreBound = false;
 export function initNotificationCenter(): void {
   if (centreBound) return;
   centreBound = true;
+  watchTopbarHeight();
   bindPopup('notifBellBtn', 'notifCenterPanel');
   byId('markAllReadBtn')?.addEventListener('click', () => markAllRead());
 }
@@ -157,6 +181,7 @@ let userMenuBound = false;
 export function initTopbarUserMenu(): void {
   if (userMenuBound) return;
   userMenuBound = true;
+  registerTopbarMenusEscape();
   bindPopup('topbarUserMenuBtn', 'topbarUserDropdown', (open) => byId('topbarUserMenuBtn')?.setAttribute('aria-expanded', open ? 'true' : 'false'));
   byId('userMenuThemeToggle')?.addEventListener('click', () => {
     toggleTheme();

@@ -3,6 +3,7 @@
 import { authHeaders } from '../shell/api';
 import { byId, errorMessage } from '../shell/dom';
 import { escapeHtml } from '../shell/escape';
+import { closeOnEscape, isShown } from '../shell/escape_close';
 import { getCurrentTenant } from '../shell/session';
 import { showToast } from '../shell/toast';
 import { productEditorSaved } from './hooks';
@@ -609,6 +610,7 @@ export function initProductModalEvents(): void {
   modal?.addEventListener('click', (e) => {
     if (e.target === modal) closeProductEditor();
   });
+  closeOnEscape({ layer: 2, isOpen: () => isShown(byId('productEditModal')), close: closeProductEditor });
 }
 
 export function productEditorIndex(): number {

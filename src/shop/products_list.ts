@@ -9,6 +9,7 @@ import { showToast } from '../shell/toast';
 import type { TenantProfile } from '../shell/types';
 import { switchTab } from '../shell/nav';
 import { shellServices } from '../shell/hooks';
+import { closeOnEscape } from '../shell/escape_close';
 
 export interface SalesProduct {
   id: number;
@@ -223,6 +224,15 @@ export function legacyCatalogCardsHtml(items: unknown[]): string {
   return legacyCardList(items).join('');
 }
 
+// Prices typed with their currency ("349 DH", "279dh", "120 MAD") keep it and get no second one.
+const ENDS_WITH_CURRENCY = /(?:^|[\d\s.,])(?:dhs?|mad|dirhams?|درهم)\s*\.?\s*$/i;
+
+/** Escaped price with the currency written once. */
+function priceText(value: unknown): string {
+  const text = isSet(value) ? String(value).trim() : '';
+  return ENDS_WITH_CURRENCY.test(text) ? t(text) : `${t(value)} DH`;
+}
+
 function legacyCardList(items: unknown[]): string[] {
   const out: string[] = [];
   items.forEach((raw, index) => {
@@ -248,7 +258,7 @@ function legacyCardList(items: unknown[]): string[] {
         (colours ? `<div class="sales-product-chips">${colours}</div>` : '') +
         '</div>' +
         '<div class="sales-product-footer">' +
-        `<span class="sales-product-price">${t(item.price ?? '')} DH</span>` +
+        `<span class="sales-product-price">${priceText(item.price ?? '')}</span>` +
         `<button type="button" class="btn btn-small" title="Modifier (couleurs, photos, stock)" data-product-action="legacy-edit" data-index="${index}">✏️ Modifier</button>` +
         '</div></div>',
     );
@@ -276,11 +286,11 @@ function productCardHtml(row: SalesProduct): string {
   const out = readsOutOfStock(row);
   const chips: string[] = [];
   if (out) chips.push('<span class="sales-chip sales-chip-out">⛔ Rupture de stock</span>');
-  if (setAndNotZero(row.min_price)) chips.push(`<span class="sales-chip">🔒 Min: ${t(row.min_price)} DH</span>`);
+  if (setAndNotZero(row.min_price)) chips.push(`<span class="sales-chip">🔒 Min: ${priceText(row.min_price)}</span>`);
   if (isOn(row.promo_enabled)) {
     const amount = setAndNotZero(row.promo_price) ? row.promo_price : row.price;
     const code = isSet(row.promo_code) ? ` (${t(row.promo_code)})` : '';
-    chips.push(`<span class="sales-chip sales-chip-promo">🏷️ Promo: ${t(amount)} DH${code}</span>`);
+    chips.push(`<span class="sales-chip sales-chip-promo">🏷️ Promo: ${priceText(amount)}${code}</span>`);
   } else {
     chips.push('<span class="sales-chip">⛔ Prix Fixe</span>');
   }
@@ -309,8 +319,8 @@ function productCardHtml(row: SalesProduct): string {
     link +
     '</div>' +
     '<div class="sales-product-footer">' +
-    `<span class="sales-product-price">${t(row.price)} DH</span>` +
-    (setAndNotZero(row.promo_price) ? `<s class="sales-product-old-price">${t(row.promo_price)} DH</s>` : '') +
+    `<span class="sales-product-price">${priceText(row.price)}</span>` +
+    (setAndNotZero(row.promo_price) ? `<s class="sales-product-old-price">${priceText(row.promo_price)}</s>` : '') +
     '<span class="sales-product-actions">' +
     stockButton +
     `<button type="button" class="btn btn-small" title="Modifier" data-product-action="edit" data-id="${id}">✏️</button>` +
@@ -451,6 +461,7 @@ const watchedModals = new WeakSet<HTMLElement>();
 function watchModal(modal: HTMLElement): void {
   if (watchedModals.has(modal)) return;
   watchedModals.add(modal);
+  closeOnEscape({ layer: 2, isOpen: isProductFormOpen, close: closeAddProductModal });
   new MutationObserver(() => {
     if (!isProductFormOpen()) releasePageScroll();
   }).observe(modal, { attributes: true, attributeFilter: ['class', 'hidden', 'style'] });

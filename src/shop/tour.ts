@@ -4,6 +4,7 @@
 import { byId } from '../shell/dom';
 import { switchTab } from '../shell/nav';
 import { storageSet } from '../shell/storage';
+import { closeOnEscape } from '../shell/escape_close';
 import { showToast } from '../shell/toast';
 import { t } from '../i18n/i18n';
 
@@ -90,6 +91,7 @@ let tourBound = false;
 export function initOnboardingTour(): void {
   if (tourBound) return;
   tourBound = true;
+  closeOnEscape({ layer: 3, isOpen: () => byId('portalTourOverlay')?.hidden === false, close: closeOnboardingTour });
   byId('tourCloseBtn')?.addEventListener('click', () => closeOnboardingTour());
   byId('tourPrevBtn')?.addEventListener('click', () => {
     if (currentTourStep > 0) startOnboardingTour(currentTourStep - 1);
