@@ -1,6 +1,6 @@
 // A small RGB drawing surface for the demo's pictures (products, receipts), written out as PNG:
 // filled shapes, rings and a 5×7 pixel font, enough for flat illustrations and screenshots.
-import { crc32, deflateSync } from 'node:zlib';
+import { PNG } from 'pngjs';
 
 export type Rgb = readonly [number, number, number];
 export type Point = readonly [number, number];
@@ -96,29 +96,14 @@ export class Picture {
   }
 
   png(): Buffer {
-    const stride = this.width * 3 + 1;
-    const raw = Buffer.alloc(stride * this.height);
-    for (let y = 0; y < this.height; y++) raw.set(this.pixels.subarray(y * this.width * 3, (y + 1) * this.width * 3), y * stride + 1);
-    const header = Buffer.alloc(13);
-    header.writeUInt32BE(this.width, 0);
-    header.writeUInt32BE(this.height, 4);
-    header[8] = 8; // bits per channel
-    header[9] = 2; // RGB
-    return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(raw)), pngChunk('IEND', Buffer.alloc(0))]);
+    const image = new PNG({ width: this.width, height: this.height, colorType: 2, inputColorType: 2, inputHasAlpha: false });
+    image.data = Buffer.from(this.pixels);
+    return PNG.sync.write(image, { colorType: 2, inputColorType: 2, inputHasAlpha: false });
   }
 }
 
 export function textWidth(shown: string, scale: number): number {
   return shown.length ? (shown.length * 6 - 1) * scale : 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const out = Buffer.alloc(typed.length + 8);
-  out.writeUInt32BE(data.length, 0);
-  typed.copy(out, 4);
-  out.writeUInt32BE(crc32(typed), typed.length + 4);
-  return out;
 }
 
 /** A colour between two others, `t` from 0 to 1. */
