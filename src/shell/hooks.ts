@@ -75,6 +75,9 @@ export const profileLoaded = new HookPoint<[profile: TenantProfile, startedAt: n
  */
 export const SESSION_ENDED_EVENT = 'zorvu:sessionEnded';
 
+/** A sign-in succeeded, given the account's id from its answer (before the profile loads). */
+export const signedIn = new HookPoint<[tenantId: number | null]>('Auth');
+
 /** The session ended (expiry or sign-out): forget everything that belonged to the account. */
 export const sessionEnded = new HookPoint<[]>('Session');
 
