@@ -8,6 +8,7 @@ import { currentWhatsAppSlot, fetchAndRenderWhatsAppAccounts, forgetAccountsData
 import { forgetCatchUp } from './catch_up';
 import { checkWhatsAppStatus, forgetLinking, qrPollInterval } from './linking';
 import { forgetPairingCode } from './pairing';
+import { forgetSlotsBar } from './slots';
 
 function redrawLineState(): void {
   const state = getWaLineState();
@@ -32,6 +33,7 @@ export function registerLines(): void {
   // The connection-status bundle forgets its held answer on the page event that follows.
   sessionEnded.add('forgetLineState', forgetLineState);
   sessionEnded.add('forgetAccountsData', forgetAccountsData);
+  sessionEnded.add('forgetSlotsBar', forgetSlotsBar);
   sessionEnded.add('forgetCatchUp', forgetCatchUp);
   sessionEnded.add('forgetLinking', forgetLinking);
   sessionEnded.add('forgetPairingCode', forgetPairingCode);
