@@ -430,7 +430,8 @@ test.describe('another account in the same page', () => {
     const other = server.store.createTenant({ email: 'autre@zorvuhub.test', password: 'autre-secret', business_name: 'Autre Boutique' });
     for (const name of ['Badr', 'Chama', 'Dounia']) raisePortalAlert(null, other, { kind: 'appointment', customer_name: name, customer_phone: '212600000009' });
     server.store.tokens.clear();
-    await page.locator('#refreshAlertsBtn').click();
+    // Any request may meet the refused token first; this poll makes sure one does.
+    await page.evaluate(() => window.pollPortalAlerts?.());
     await expect(page.locator('#loginForm')).toBeVisible();
     // Nothing of the first account stays on screen.
     await expect(popups(page)).toHaveCount(0);
