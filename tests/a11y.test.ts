@@ -237,19 +237,23 @@ test.describe('windows and menus', () => {
 // Every screen of the page opened in turn (an administrator sees them all), with its sub-tabs,
 // sub-views, windows, drawers and detail panels, in each theme.
 test.describe('every screen and what it opens', () => {
-  for (const theme of THEMES) {
-    test(`in the ${theme} theme`, async ({ page, server, openSignedIn }) => {
-      test.setTimeout(180_000);
-      server.store.demo.role = 'admin';
-      await openSignedIn();
-      await page.waitForLoadState('networkidle');
-      await setTheme(page, theme);
-      const found: string[] = [];
-      await walkEveryScreen(page, async (where) => {
-        found.push(...(await audit(page)).map((line) => `[${theme} ${where}] ${line}`));
+  for (const lang of LANGS) {
+    for (const theme of THEMES) {
+      test(`in ${lang}, in the ${theme} theme`, async ({ page, server, openSignedIn }) => {
+        test.setTimeout(180_000);
+        server.store.demo.role = 'admin';
+        await openSignedIn();
+        await page.evaluate((l) => window.setLanguage(l), lang);
+        await expect(page.locator('html')).toHaveAttribute('lang', lang);
+        await page.waitForLoadState('networkidle');
+        await setTheme(page, theme);
+        const found: string[] = [];
+        await walkEveryScreen(page, async (where) => {
+          found.push(...(await audit(page)).map((line) => `[${lang} ${theme} ${where}] ${line}`));
+        });
+        expect(found, found.join('\n')).toEqual([]);
       });
-      expect(found, found.join('\n')).toEqual([]);
-    });
+    }
   }
 });
 

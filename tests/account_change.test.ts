@@ -136,6 +136,38 @@ test.describe('another merchant signs in on the same page', () => {
     expect((b.products[0] as Json).name).toBe('Sac Bahia');
   });
 
+  test('the session end empties the line names and the business form before the next merchant\'s answers', async ({ page, server, openSignedIn }) => {
+    const a = server.store.demo;
+    Object.assign(a.lines[0], { state: 'connected', phoneNumber: '212611111111', customName: 'Ligne Alpha' });
+    Object.assign(a.lines[1], { customName: 'Ligne Alpha Nord' });
+    Object.assign(a.config, { business_description: 'Caftans brodés main', custom_rules: 'Jamais de remise Alpha', primary_language: 'french', sales_mode: 'appointment', typing_speed: 'fast' });
+    seedB(server.store);
+    await openSignedIn();
+    await expect(page.locator('#topbarAccountNameLabel')).toHaveText('Ligne Alpha');
+    await page.locator('#topbarAccountPillBtn').click();
+    await expect(page.locator('#topbarAccountDropdownList')).toContainText('Ligne Alpha Nord');
+    await page.locator('#topbarAccountPillBtn').click();
+    await page.locator('.nav-tab[data-target="tab-device"]').first().click();
+    await expect(page.locator('#waAccountSlotsList')).toContainText('Ligne Alpha Nord');
+    await page.locator('.nav-tab[data-target="tab-matrix"]').first().click();
+    await expect(page.locator('#cfgBizDesc')).toHaveValue('Caftans brodés main');
+    await expect(page.locator('#cfgLanguage')).toHaveValue('french');
+
+    // The next merchant's lists and profile are held: what shows is what the session end left.
+    await page.route(/\/api\/portal\/(me|whatsapp\/accounts)$/, () => undefined);
+    await expire(page, server.store);
+    await signIn(page, B_EMAIL, B_PASSWORD);
+    await expect(page.locator('#topbarAccountNameLabel')).toHaveText('Compte Principal');
+    await expect(page.locator('#topbarAccountSlotIcon')).toHaveText('1');
+    await expect(page.locator('#waAccountSlotsList')).toBeEmpty();
+    await expect(page.locator('#topbarAccountDropdownList')).toBeEmpty();
+    const fields = ['#cfgBizName', '#cfgBizDesc', '#cfgCustomRules', '#cfgLanguage', '#cfgNiche', '#cfgTypingSpeed'];
+    expect(await Promise.all(fields.map((f) => page.locator(f).inputValue()))).toEqual(['', '', '', 'auto', '', 'natural']);
+    await expect(page.locator('input[name="salesModeRadio"][value="cod"]')).toBeChecked();
+    const seen = await everything(page);
+    for (const mark of ['Ligne Alpha', 'Caftans brodés main', 'Jamais de remise Alpha']) expect(seen, mark + ' in ' + (await whereIs(page, mark))).not.toContain(mark);
+  });
+
   test('the delivery and policy cards load the second account afresh, without the first one\'s values', async ({ page, server, openSignedIn }) => {
     seedA(server.store);
     const b = seedB(server.store);

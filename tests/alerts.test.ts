@@ -254,6 +254,42 @@ test.describe('marking handled', () => {
   });
 });
 
+test.describe('marking handled across the end of a session', () => {
+  const answers = [
+    { name: 'an accepted one', fault: null },
+    { name: 'a refused one', fault: { status: 500, body: { success: false, error: 'Service indisponible.' } } },
+    { name: 'a network failure', fault: 'abort' },
+  ] as const;
+  for (const a of answers) {
+    test(`${a.name} after the session ended shows nothing to the next merchant`, async ({ page, server, openSignedIn }) => {
+      const alert = raise(server, {}, false);
+      await openSignedIn();
+      await expect(popups(page)).toHaveCount(1);
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((r) => (release = r));
+      let answered = false;
+      await page.route(`**/api/portal/alerts/${alert.id}/handled`, async (route) => {
+        await gate;
+        if (a.fault === 'abort') await route.abort('internetdisconnected');
+        else if (a.fault) await route.fulfill({ status: a.fault.status, json: a.fault.body });
+        else await route.continue();
+        answered = true;
+      });
+      await popups(page).getByText('✓ Marquer Validé').click();
+      await page.evaluate(() => window.handleSessionExpired?.('test'));
+      await expect(page.locator('#portalToast')).toHaveText('⚠️ Votre session a expiré, veuillez vous reconnecter.');
+      await page.fill('#loginEmail', 'demo@zorvuhub.test');
+      await page.fill('#loginPassword', 'demo1234');
+      await page.click('#loginForm button[type="submit"]');
+      await expect(page.locator('#portalToast')).toContainText('Welcome back');
+      release();
+      await expect.poll(() => answered).toBe(true);
+      await page.waitForTimeout(300);
+      await expect(page.locator('#portalToast')).toContainText('Welcome back');
+    });
+  }
+});
+
 test.describe('pop-up life and chime', () => {
   test('a pop-up never pointed at is gone after 25.3 s; one pointed at stays', async ({ page, server, openSignedIn }) => {
     await pausedClock(page);
@@ -394,7 +430,8 @@ test.describe('another account in the same page', () => {
     const other = server.store.createTenant({ email: 'autre@zorvuhub.test', password: 'autre-secret', business_name: 'Autre Boutique' });
     for (const name of ['Badr', 'Chama', 'Dounia']) raisePortalAlert(null, other, { kind: 'appointment', customer_name: name, customer_phone: '212600000009' });
     server.store.tokens.clear();
-    await page.locator('#refreshAlertsBtn').click();
+    // Any request may meet the refused token first; this poll makes sure one does.
+    await page.evaluate(() => window.pollPortalAlerts?.());
     await expect(page.locator('#loginForm')).toBeVisible();
     // Nothing of the first account stays on screen.
     await expect(popups(page)).toHaveCount(0);
@@ -420,6 +457,40 @@ test.describe('another account in the same page', () => {
       .toBeGreaterThan(before);
     await expect(popups(page)).toHaveCount(2);
     await expect(popups(page).nth(1).locator('.portal-alert-title strong')).toHaveText('Elias');
+  });
+});
+
+test.describe('a sign-in whose first profile load fails', () => {
+  test('still runs the loop for the new merchant and hears his socket announcements', async ({ page, server, openSignedIn }) => {
+    await page.clock.install();
+    await openSignedIn();
+    await expect.poll(() => alertsAsked(server)).toBeGreaterThan(0);
+    const other = server.store.createTenant({ email: 'autre@zorvuhub.test', password: 'autre-secret', business_name: 'Autre Boutique' });
+    server.store.tokens.clear();
+    await page.evaluate(() => window.pollPortalAlerts?.());
+    await expect(page.locator('#loginForm')).toBeVisible();
+    await page.waitForTimeout(200);
+    const atExpiry = alertsAsked(server);
+
+    server.store.fail('GET', '/api/portal/me', { status: 503, times: 1 });
+    await page.fill('#loginEmail', 'autre@zorvuhub.test');
+    await page.fill('#loginPassword', 'autre-secret');
+    await page.click('#loginForm button[type="submit"]');
+    await expect(page.locator('#portalToast')).toContainText('Impossible de charger votre profil (erreur 503)');
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(30_000);
+        return alertsAsked(server);
+      })
+      .toBeGreaterThan(atExpiry + 1);
+    expect(await page.evaluate(() => window.currentTenant)).toBeNull();
+
+    await expect.poll(() => page.evaluate(() => Boolean(window.socket?.connected))).toBe(true);
+    await page.waitForTimeout(300);
+    const before = alertsAsked(server);
+    raisePortalAlert(server.io, other, { kind: 'call_request', customer_name: 'Farah', customer_phone: '212600000011' });
+    await expect.poll(() => alertsAsked(server)).toBe(before + 1);
+    await expect(popups(page).locator('.portal-alert-title strong')).toHaveText(['Farah']);
   });
 });
 

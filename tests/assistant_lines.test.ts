@@ -428,6 +428,35 @@ test.describe('the assistant\'s first name', () => {
     await redrawBlock(page);
     await expect(nameInput(page)).toHaveValue('Imane');
   });
+
+  test('a home load that asked before a save never writes the old name back after it', async ({ signedIn: page }) => {
+    const bodies = posted(page, CONFIG);
+    // The next personas answer is read from the server at once (name still empty) and handed over later.
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    let held = 0;
+    await page.route('**' + PERSONAS, async (route) => {
+      held += 1;
+      const response = await route.fetch();
+      await gate;
+      await route.fulfill({ response });
+    });
+    await page.locator('#refreshOverviewConversationsBtn').click();
+    await expect.poll(() => held).toBe(1);
+    await nameInput(page).fill('Salma');
+    await page.locator('#saveAssistantNameBtn').click();
+    await expect(nameState(page)).toHaveText('✓ Enregistré : vos clients verront « Salma »');
+    await page.evaluate(() => document.querySelector('#overviewPersonasRow > *')?.setAttribute('data-old', '1'));
+    release();
+    await expect(page.locator('#overviewPersonasRow [data-old]')).toHaveCount(0);
+    await expect(nameInput(page)).toHaveValue('Salma');
+    await page.locator('#saveAssistantNameBtn').click();
+    await expect.poll(() => bodies).toEqual([{ assistant_name: 'Salma' }, { assistant_name: 'Salma' }]);
+    // A load that asks after the save fills the field as usual.
+    await page.unroute('**' + PERSONAS);
+    await redrawBlock(page);
+    await expect(nameInput(page)).toHaveValue('Salma');
+  });
 });
 
 base.describe('what a simulator persona id stands for', () => {

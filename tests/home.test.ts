@@ -1,6 +1,7 @@
 // The home screen: figures, live conversations with the per-chat pause, the assistant's status
 // panel, the top lists and recent activity, and the global auto-answer switch.
-import type { Page, Request } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
+import type { StandIn } from '../server/app';
 import { test, expect } from './fixtures';
 import type { Json, Tenant } from '../server/store';
 
@@ -139,6 +140,47 @@ test.describe('figures', () => {
     await expect.poll(() => server.store.countRequests('GET', '/api/portal/stats/personas')).toBe(statsBefore + 1);
     await expect(page.locator('#kpiActiveConversations')).toHaveText('2');
     await expect(page.locator('#overviewConversationsList .live-row')).toHaveCount(2);
+  });
+});
+
+test.describe('a personas answer that fails', () => {
+  const LOAD_FAILED = '[PORTAL OVERVIEW] Error loading overview data:';
+  /** Signs in, waits for the start-up's charts and statistics, and watches the load's warning. */
+  async function openAndWatch(page: Page, server: StandIn, openSignedIn: () => Promise<string>) {
+    const warnings: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() === 'warning' && msg.text().startsWith(LOAD_FAILED)) warnings.push(msg.text());
+    });
+    await openSignedIn();
+    const counts = () => ['/api/portal/analytics', '/api/portal/stats/personas'].map((p) => server.store.countRequests('GET', p));
+    await expect.poll(counts).toEqual([1, 1]);
+    return { warnings, counts };
+  }
+  const faults: Array<{ name: string; answer: (route: Route) => Promise<void> }> = [
+    { name: 'a request that does not reach the server', answer: (route) => route.abort() },
+    { name: 'a server fault without a readable body', answer: (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }) },
+    { name: 'a success whose body is not JSON', answer: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"overview":' }) },
+  ];
+  for (const f of faults) {
+    test(`${f.name} ends the load with its warning: no charts, no closing statistics`, async ({ page, server, openSignedIn }) => {
+      const { warnings, counts } = await openAndWatch(page, server, openSignedIn);
+      await page.route('**/api/portal/personas', f.answer);
+      await page.locator('#refreshOverviewConversationsBtn').click();
+      await expect.poll(() => warnings.length).toBe(1);
+      await page.waitForTimeout(200);
+      expect(counts()).toEqual([1, 1]);
+      // The blocks keep their last drawing.
+      await expect(page.locator('#overviewPersonasRow .ov-line-card')).toHaveCount(2);
+    });
+  }
+
+  test('a refusal with its own error skips only the persona blocks: the rest of the load runs', async ({ page, server, openSignedIn }) => {
+    const { warnings, counts } = await openAndWatch(page, server, openSignedIn);
+    server.store.fail('GET', '/api/portal/personas', { status: 503, body: { error: 'Indisponible' } });
+    await page.locator('#refreshOverviewConversationsBtn').click();
+    await expect.poll(counts).toEqual([2, 2]);
+    await expect(page.locator('#overviewPersonasRow .ov-line-card')).toHaveCount(2);
+    expect(warnings).toEqual([]);
   });
 });
 

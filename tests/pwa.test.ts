@@ -290,6 +290,55 @@ test.describe('push card', () => {
     expect(await page.evaluate(() => localStorage.getItem('__pushSub'))).toBeNull();
   });
 
+  const ends = [
+    { name: 'an expiry (the token already refused)', revoke: true },
+    { name: 'an end while the token is still valid', revoke: false },
+  ];
+  for (const end of ends) {
+    test(`${end.name}: the device drops its subscription and asks the server once, with the leaving token`, async ({ page, server }) => {
+      await fakePushStack(page);
+      await openControls(page, server);
+      await toggle(page).click();
+      await expect(status(page)).toHaveText('Notifications activées sur cet appareil.');
+      const token = await page.evaluate(() => window.localStorage.getItem('kelvano_token'));
+      const removals: string[] = [];
+      page.on('request', (req) => {
+        if (new URL(req.url()).pathname === '/api/portal/push/unsubscribe') removals.push(String(req.headers().authorization) + ' ' + String(req.postDataJSON()?.endpoint));
+      });
+      const endpoint = String(server.store.demo.pushSubscriptions[0].endpoint);
+      if (end.revoke) server.store.tokens.clear();
+      await page.evaluate(() => window.handleSessionExpired?.('test'));
+      await expect(status(page)).toHaveText('Notifications désactivées sur cet appareil.');
+      expect(await page.evaluate(() => (window as unknown as { __pushLog: string[] }).__pushLog)).toEqual(['subscribe visible=true key=65:4', 'unsubscribe']);
+      await expect.poll(() => removals).toEqual([`Bearer ${token} ${endpoint}`]);
+      await expect.poll(() => server.store.demo.pushSubscriptions.length).toBe(end.revoke ? 1 : 0);
+      await page.waitForTimeout(300);
+      expect(removals).toHaveLength(1);
+      // The next merchant starts without a subscription and subscribes anew if he asks.
+      const other = server.store.createTenant({ email: 'autre@zorvuhub.test', password: 'autre-secret', business_name: 'Autre Boutique' });
+      await page.fill('#loginEmail', 'autre@zorvuhub.test');
+      await page.fill('#loginPassword', 'autre-secret');
+      await page.click('#loginForm button[type="submit"]');
+      await expect(page.locator('#sidebarBizName')).toHaveText('Autre Boutique');
+      await page.evaluate(() => window.switchTab('tab-controls'));
+      await expect(status(page)).toHaveText('Notifications désactivées sur cet appareil.');
+      await toggle(page).click();
+      await expect(status(page)).toHaveText('Notifications activées sur cet appareil.');
+      expect(other.pushSubscriptions).toHaveLength(1);
+    });
+  }
+
+  test('a sign-out drops the subscription on the server and, after the reload, on the device', async ({ page, server }) => {
+    await fakePushStack(page);
+    await openControls(page, server);
+    await toggle(page).click();
+    await expect(status(page)).toHaveText('Notifications activées sur cet appareil.');
+    await page.evaluate(() => (window as unknown as { logoutPortal: () => void }).logoutPortal());
+    await expect(page.locator('#loginForm')).toBeVisible();
+    await expect.poll(() => server.store.demo.pushSubscriptions.length).toBe(0);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('__pushSub'))).toBeNull();
+  });
+
   test('notifications blocked: the blocked text and no buttons', async ({ page, server }) => {
     await fakePushStack(page, { permission: 'denied' });
     await openControls(page, server);

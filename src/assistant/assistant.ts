@@ -2,7 +2,7 @@
 // The simulator lives in the sandbox*.ts files beside this one; this file keeps their names in
 // one place for the folders below.
 export { activeSandboxPersona, activeSandboxLanguage, setActiveSandboxLanguage, setActiveSandboxPersona } from './sandbox_state';
-export { fetchPersonas } from './personas_api';
+export { PersonasRefusal, fetchPersonas } from './personas_api';
 export { loadSandboxData } from './sandbox_personas';
 export { syncShopSimulator } from './shop_persona';
 export { initSandbox, renderSandboxCatalog } from './sandbox';

@@ -7,7 +7,7 @@ import { loadUserProfile } from '../shell/profile';
 import { getAuthToken, getCurrentTenant } from '../shell/session';
 import { showToast } from '../shell/toast';
 import { currentGlobalAccountSlot } from '../lines/accounts';
-import { fetchPersonas } from './assistant';
+import { fetchPersonas, personasRequestCount, personasRequestOf } from './personas_api';
 import { assistantChanged } from './hooks';
 import { personaChoice, personaSlot } from './persona_ids';
 
@@ -172,7 +172,7 @@ export function renderOverviewPersonas(answer: unknown): void {
   row.hidden = false;
   row.classList.add('ov-personas-stack');
   const overview = isRecord(lastAnswer?.overview) ? (lastAnswer.overview as AssistantOverview) : null;
-  if (overview) syncAssistantNameField(overview);
+  if (overview) syncAssistantNameField(overview, answer);
   const cards = overview ? records<AssistantLine>(overview.lines) : [];
   if (!overview || cards.length === 0) {
     row.innerHTML = `<div class="ov-personas-empty">${NO_LINES_TEXT}</div>`;
@@ -204,35 +204,44 @@ function characterLabel(character: string): string {
   return character === 'velima' ? 'Velima' : 'Zorvu';
 }
 
+/**
+ * Posts one change and reads its answer (an unreadable body counts as an empty record). `failure`
+ * is the refusal's text, or null. An answer of an ended session is not `current`; when its own
+ * 401 ended the session, its refusal is still shown, after the expiry's notice.
+ */
+async function postChange(path: string, payload: Record<string, unknown>, fallback: string): Promise<{ failure: string | null; data: Record<string, unknown>; current: boolean }> {
+  const generation = sessionGeneration;
+  let failure: string | null = null;
+  let data: Record<string, unknown> = {};
+  let status = 0;
+  try {
+    const res = await window.fetch(path, { method: 'POST', headers: authHeaders({ ...JSON_HEADERS }), body: JSON.stringify(payload) });
+    status = res.status;
+    try {
+      const read: unknown = await res.json();
+      if (isRecord(read)) data = read;
+    } catch {
+      data = {};
+    }
+    if (!res.ok) failure = text(data.error) || fallback;
+  } catch (err) {
+    failure = errorMessage(err) || fallback;
+  }
+  const current = generation === sessionGeneration;
+  if (!current && status === 401 && failure !== null) showToast(failure, true);
+  return { failure, data, current };
+}
+
 /** Sends one choice: a line (or "all"), a character, and a role ('' for none). Never rejects. */
 export async function chooseAssistant(slot: unknown, character: unknown, role?: unknown): Promise<void> {
   if (!getAuthToken()) return;
-  const generation = sessionGeneration;
   const id = text(character);
   const roleId = text(role);
   const payload: Record<string, unknown> = { character: id };
   if (roleId) payload.role = roleId;
   payload.slot = slot === 'all' ? 'all' : Number(slot);
-  let failure: string | null = null;
-  let status = 0;
-  try {
-    const res = await window.fetch(SELECT_PATH, { method: 'POST', headers: authHeaders({ ...JSON_HEADERS }), body: JSON.stringify(payload) });
-    let data: unknown = {};
-    try {
-      data = await res.json();
-    } catch {
-      data = {};
-    }
-    status = res.status;
-    if (!res.ok) failure = (isRecord(data) && text(data.error)) || "Impossible de changer l'assistant";
-  } catch (err) {
-    failure = errorMessage(err) || "Impossible de changer l'assistant";
-  }
-  if (generation !== sessionGeneration) {
-    // Its own 401 ended the session: the refusal is still shown, after the expiry's notice.
-    if (status === 401 && failure !== null) showToast(failure, true);
-    return;
-  }
+  const { failure, current } = await postChange(SELECT_PATH, payload, "Impossible de changer l'assistant");
+  if (!current) return;
   if (failure !== null) {
     showToast(failure, true);
     return;
@@ -268,12 +277,13 @@ function setNameState(message: string, kind: 'ok' | 'error' | null): void {
 }
 
 /** Fills the name field from the overview, unless the merchant is typing in it or has unsaved text. */
-export function syncAssistantNameField(overview: AssistantOverview | null | undefined): void {
+export function syncAssistantNameField(overview: AssistantOverview | null | undefined, answer?: unknown): void {
   const input = byId<HTMLInputElement>('cfgAssistantName');
   if (!input || !isRecord(overview)) return;
   const fallback = text(overview.defaultAssistantName);
   if (fallback) input.placeholder = `Par défaut : ${fallback} (ex : ${EXAMPLE_NAME})`;
   if (document.activeElement === input || input.dataset.dirty === '1') return;
+  if (personasRequestOf(answer) <= nameSavedAfterRequest) return;
   input.value = text(overview.assistantName);
 }
 
@@ -283,6 +293,8 @@ export function normaliseAssistantName(raw: string): string {
 }
 
 let nameSaving = false;
+// The persona requests started before the last successful name save: their answers predate it.
+let nameSavedAfterRequest = 0;
 // Counts the merchant's inputs, so that a save's answer never replaces text typed while it ran.
 let nameEdits = 0;
 
@@ -296,42 +308,22 @@ export async function saveAssistantName(): Promise<void> {
     return;
   }
   const btn = byId<HTMLButtonElement>('saveAssistantNameBtn');
-  const generation = sessionGeneration;
   const editsAtStart = nameEdits;
   nameSaving = true;
   if (btn) btn.disabled = true;
   setNameState('Enregistrement...', 'ok');
-  let failure: string | null = null;
-  let saved = '';
-  let status = 0;
-  try {
-    const res = await window.fetch(CONFIG_PATH, { method: 'POST', headers: authHeaders({ ...JSON_HEADERS }), body: JSON.stringify({ assistant_name: name }) });
-    let data: unknown = {};
-    try {
-      data = await res.json();
-    } catch {
-      data = {};
-    }
-    status = res.status;
-    if (!res.ok) failure = (isRecord(data) && text(data.error)) || "Impossible d'enregistrer le nom de l'assistant";
-    else saved = isRecord(data) && isRecord(data.config) ? text(data.config.assistant_name) : '';
-  } catch (err) {
-    failure = errorMessage(err) || "Impossible d'enregistrer le nom de l'assistant";
-  } finally {
-    if (generation === sessionGeneration) {
-      nameSaving = false;
-      if (btn) btn.disabled = false;
-    }
-  }
-  if (generation !== sessionGeneration) {
-    if (status === 401 && failure !== null) showToast(failure, true);
-    return;
-  }
+  const { failure, data, current } = await postChange(CONFIG_PATH, { assistant_name: name }, "Impossible d'enregistrer le nom de l'assistant");
+  if (!current) return;
+  nameSaving = false;
+  if (btn) btn.disabled = false;
   if (failure !== null) {
     setNameState(failure, 'error');
     showToast(failure, true);
     return;
   }
+  const saved = isRecord(data.config) ? text(data.config.assistant_name) : '';
+  // A personas answer to a request sent before now may still carry the old name.
+  nameSavedAfterRequest = personasRequestCount();
   if (nameEdits === editsAtStart) {
     input.value = saved;
     input.dataset.dirty = '0';

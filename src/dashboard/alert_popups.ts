@@ -3,7 +3,7 @@
 // drawn as text, never as markup.
 import { authHeaders, JSON_HEADERS } from '../shell/api';
 import { byId, errorMessage } from '../shell/dom';
-import { getAuthToken } from '../shell/session';
+import { currentSessionSerial, getAuthToken } from '../shell/session';
 import { isNotificationSoundEnabled } from '../shell/theme';
 import { showToast } from '../shell/toast';
 import { homeData } from './home_state';
@@ -131,15 +131,20 @@ function idSegment(id: unknown): string {
   return encodeURIComponent(String(id)).replace(/\./g, '%2E');
 }
 
-/** Marks one alert handled; true only for a 2xx answer, else the merchant is told why. */
+/**
+ * Marks one alert handled; true only for a 2xx answer, else the merchant is told why. An answer
+ * that comes after its session ended says nothing: the next merchant did not ask.
+ */
 async function markAlertHandled(alert: PortalAlert): Promise<boolean> {
   if (!getAuthToken()) return false;
+  const session = currentSessionSerial();
   try {
     const res = await window.fetch('/api/portal/alerts/' + idSegment(alert.id) + '/handled', {
       method: 'POST',
       headers: authHeaders(JSON_HEADERS),
       body: JSON.stringify({ status: 'completed' }),
     });
+    if (session !== currentSessionSerial()) return false;
     if (res.ok) return true;
     let error = '';
     try {
@@ -148,10 +153,10 @@ async function markAlertHandled(alert: PortalAlert): Promise<boolean> {
     } catch {
       /* a refusal without a readable text */
     }
-    if (res.status !== 401) showToast(error || HANDLED_FAILED, true);
+    if (res.status !== 401 && session === currentSessionSerial()) showToast(error || HANDLED_FAILED, true);
     return false;
   } catch (err) {
-    showToast(HANDLED_FAILED + ' (' + errorMessage(err) + ')', true);
+    if (session === currentSessionSerial()) showToast(HANDLED_FAILED + ' (' + errorMessage(err) + ')', true);
     return false;
   }
 }

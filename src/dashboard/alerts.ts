@@ -36,11 +36,20 @@ function pageHidden(): boolean {
   return document.visibilityState === 'hidden';
 }
 
-/** The signed-in merchant's id: the account's own, else the profile's; 0 when unknown. */
+// The account id of the last sign-in's answer: it names the merchant until a profile has loaded.
+let signInTenantId: number | null = null;
+
+/** The signed-in merchant's id: the account's own, else the profile's, else the sign-in's; 0 when unknown. */
 function signedInTenantId(): number {
   const profile = getCurrentTenant();
-  const id = Number(profile?.tenant?.id ?? profile?.id);
+  const id = Number(profile?.tenant?.id ?? profile?.id ?? signInTenantId);
   return Number.isFinite(id) ? id : 0;
+}
+
+/** A sign-in succeeded: the loop runs again for this account, whatever its first profile load gives. */
+export function onSignedIn(tenantId: number | null): void {
+  signInTenantId = tenantId;
+  startAlertPolling();
 }
 
 /** The wait before the next tick: 30 s, or after failures 30 s doubled per failure up to 300 s, ±15 %. */
@@ -215,6 +224,7 @@ export function forgetPortalAlerts(): void {
   portalAlertsGen += 1;
   sessionEpoch += 1;
   portalAlertsFailCount = 0;
+  signInTenantId = null;
   knownPortalAlertIds.clear();
   hasInitializedAlerts = false;
   lastPoll = null;

@@ -6,7 +6,7 @@ import { switchTab } from '../shell/nav';
 import { loadUserProfile } from '../shell/profile';
 import { getAuthToken, getCurrentTenant } from '../shell/session';
 import { showToast } from '../shell/toast';
-import { fetchPersonas } from '../assistant/assistant';
+import { PersonasRefusal, fetchPersonas } from '../assistant/assistant';
 import { renderOverviewPersonas } from '../assistant/assistant_lines';
 import { renderCrmOrdersList } from '../operations/crm_orders';
 import { getCurrentAnalyticsRange, loadOverviewAnalytics } from './charts';
@@ -26,6 +26,14 @@ export interface OverviewLoadOptions {
   reusePersonas?: boolean;
 }
 
+/** The personas answer, or the refusal's own answer (with its `error`); a failure rejects. */
+function readPersonas(reuse: boolean): Promise<unknown> {
+  return fetchPersonas(reuse).catch((err: unknown) => {
+    if (err instanceof PersonasRefusal) return err.answer;
+    throw err;
+  });
+}
+
 async function readInbox(): Promise<unknown> {
   const res = await window.fetch('/api/portal/crm/inbox', { headers: authHeaders() });
   return res.json();
@@ -37,7 +45,7 @@ export async function loadOverviewData(options?: OverviewLoadOptions): Promise<v
   const seq = ++overviewLoadSeq;
   const reuse = isRecord(options) && options.reusePersonas === true;
   try {
-    const [personas, rows] = await Promise.all([fetchPersonas(reuse), readInbox()]);
+    const [personas, rows] = await Promise.all([readPersonas(reuse), readInbox()]);
     if (seq !== overviewLoadSeq || getAuthToken() !== token) return;
     if (isRecord(personas) && !personas.error) {
       const answer = personas as HomePersonasAnswer;

@@ -1,10 +1,10 @@
 // The home screen joins the shell: its load when shown, after each profile load, catalog save or
 // assistant choice, the alert loop's restart after a sign-in, its pause and catch-up with the page's
 // visibility, and what the session end forgets.
-import { pageHidden, pageShownAgain, profileLoaded, screenShown, sessionEnded } from '../shell/hooks';
+import { pageHidden, pageShownAgain, profileLoaded, screenShown, sessionEnded, signedIn } from '../shell/hooks';
 import { catalogSaved } from '../shop/hooks';
 import { assistantChanged } from '../assistant/hooks';
-import { forgetPortalAlerts, pausePortalAlerts, startAlertPolling } from './alerts';
+import { forgetPortalAlerts, onSignedIn, pausePortalAlerts, startAlertPolling } from './alerts';
 import { forgetCharts } from './charts';
 import { forgetLiveConversations } from './live_conversations';
 import { forgetOverview, loadOverviewData } from './overview';
@@ -24,6 +24,7 @@ export function registerDashboard(): void {
     return loadOverviewData({ reusePersonas });
   });
   profileLoaded.add('startAlertPolling', () => startAlertPolling(true));
+  signedIn.add('startAlertPolling', onSignedIn);
   catalogSaved.add('loadOverviewData', () => loadOverviewData());
   assistantChanged.add('loadOverviewData', () => loadOverviewData());
   pageHidden.add('pausePortalAlerts', pausePortalAlerts);

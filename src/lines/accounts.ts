@@ -56,10 +56,23 @@ function rowOfSlot(slot: number, data: LineAccounts | null = accountsData): Line
   return rowsOf(data)?.find((r) => r.slot === slot);
 }
 
-/** The session ended: the list of lines is the account's, and goes with it. */
+/** The session ended: the list of lines is the account's, and goes with it, names included. */
 export function forgetAccountsData(): void {
   accountsData = null;
   hideTopbarAccountDropdown();
+  const square = byId('topbarAccountSlotIcon');
+  if (square) {
+    square.textContent = '1';
+    square.className = 'wa-slot-square is-muted';
+  }
+  for (const id of ['topbarAccountNameLabel', 'crmActiveAccountLabel']) {
+    const label = byId(id);
+    if (label) label.textContent = 'Compte Principal';
+  }
+  const list = byId('topbarAccountDropdownList');
+  if (list) list.innerHTML = '';
+  const badge = byId('topbarAccountTierBadge');
+  if (badge) badge.textContent = 'Actif';
 }
 
 export async function fetchAndRenderWhatsAppAccounts(): Promise<void> {

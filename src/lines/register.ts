@@ -9,6 +9,7 @@ import { closeRenameAccountModal, currentWhatsAppSlot, fetchAndRenderWhatsAppAcc
 import { forgetCatchUp } from './catch_up';
 import { checkWhatsAppStatus, forgetLinking, qrPollInterval } from './linking';
 import { forgetPairingCode } from './pairing';
+import { forgetSlotsBar } from './slots';
 
 function redrawLineState(): void {
   const state = getWaLineState();
@@ -34,6 +35,7 @@ export function registerLines(): void {
   // The connection-status bundle forgets its held answer on the page event that follows.
   sessionEnded.add('forgetLineState', forgetLineState);
   sessionEnded.add('forgetAccountsData', forgetAccountsData);
+  sessionEnded.add('forgetSlotsBar', forgetSlotsBar);
   sessionEnded.add('forgetCatchUp', forgetCatchUp);
   sessionEnded.add('forgetLinking', forgetLinking);
   sessionEnded.add('forgetPairingCode', forgetPairingCode);

@@ -260,6 +260,23 @@ function bindSlotControls(): void {
   byId('lineRolesList')?.addEventListener('click', onRolesClick);
 }
 
+/** The session ended: the bar and the roles panel hold the account's lines, and empty. */
+export function forgetSlotsBar(): void {
+  fleetShowFree = false;
+  fleetFreeCount = 0;
+  const list = byId('waAccountSlotsList');
+  if (list) {
+    list.innerHTML = '';
+    list.classList.remove('is-fleet');
+  }
+  const panel = byId('lineRolesPanel');
+  if (panel) panel.hidden = true;
+  for (const id of ['lineRolesQuota', 'lineRolesIntro', 'lineRolesList']) {
+    const part = byId(id);
+    if (part) part.textContent = '';
+  }
+}
+
 export function installSlots(): void {
   onReady(bindSlotControls);
 }

@@ -9,7 +9,7 @@ import { showToast } from './toast';
 import { initGoogleAuth, isGoogleSignInUnavailable, renderGoogleSignInButton, whenGoogleConfigReady } from './google';
 import { EYE_HIDDEN, clearPasswordFields } from './password_fields';
 import { initPasswordReset, linkToken, refreshEmailVerificationNotice, showAuthPanel } from './reset';
-import { shellServices } from './hooks';
+import { shellServices, signedIn } from './hooks';
 
 /** The answer of every sign-in: password, registration and both Google exchanges. */
 export interface SignInAnswer {
@@ -189,6 +189,8 @@ export function finishSignIn(data: SignInAnswer | null, failure: string, track: 
   hideWelcomeOverlay();
   showAuthModal(false);
   showToast(welcome);
+  const id = Number(data?.tenantId);
+  signedIn.run(Number.isFinite(id) && id !== 0 ? id : null);
   void loadUserProfile();
   void refreshEmailVerificationNotice();
 }

@@ -75,6 +75,15 @@ export const profileLoaded = new HookPoint<[profile: TenantProfile, startedAt: n
  */
 export const SESSION_ENDED_EVENT = 'zorvu:sessionEnded';
 
+/** A sign-in succeeded, given the account's id from its answer (before the profile loads). */
+export const signedIn = new HookPoint<[tenantId: number | null]>('Auth');
+
+/**
+ * The page event sent when a session starts to end, while the stored token is still the leaving
+ * account's: a separate bundle that must still speak for that account (the push card) does it now.
+ */
+export const SESSION_ENDING_EVENT = 'zorvu:sessionEnding';
+
 /** The session ended (expiry or sign-out): forget everything that belonged to the account. */
 export const sessionEnded = new HookPoint<[]>('Session');
 

@@ -5,6 +5,7 @@
 import { byId, onReady } from './dom';
 import { escapeHtml } from './escape';
 import { TOKEN_KEY, storageGet } from './storage';
+import { finishPendingDrop, installPushHandover, notePushEndpoint, pushDropPending, pushSubscribedNow } from './push_handover';
 
 const LS_DISMISS = 'zorvu_pwa_install_dismissed';
 /** A worker that never gets ready must not leave the card waiting forever. */
@@ -60,7 +61,6 @@ export function urlB64ToUint8(base64url: string): Uint8Array<ArrayBuffer> {
 
 let deferredPrompt: InstallPromptEvent | null = null;
 let stateGeneration = 0;
-
 
 function setDismissed(): void {
   try {
@@ -215,6 +215,13 @@ export async function refreshPushState(keepStatus = false): Promise<void> {
     return;
   }
   if (generation !== stateGeneration) return;
+  if (sub && pushDropPending()) {
+    // The session that subscribed this device ended on an earlier page.
+    await finishPendingDrop(sub);
+    sub = null;
+    if (generation !== stateGeneration) return;
+  }
+  notePushEndpoint(sub ? sub.endpoint : null);
   if (sub) {
     setToggle('disable');
     showOnExtras(true);
@@ -276,10 +283,12 @@ export async function enable(): Promise<void> {
     }
     throw new Error(saved.error || 'enregistrement refusé');
   }
+  pushSubscribedNow(sub.endpoint);
 }
 
 export async function disable(sub: PushSubscription): Promise<void> {
   const endpoint = sub.endpoint;
+  notePushEndpoint(null);
   try {
     await sub.unsubscribe();
   } catch {
@@ -394,6 +403,7 @@ function start(): void {
       /* guarded like the start */
     }
   });
+  if (pushSupported()) installPushHandover({ getSub, refresh: () => refreshPushState() });
   onReady(boot);
 }
 

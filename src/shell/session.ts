@@ -6,7 +6,7 @@ import { showToast } from './toast';
 import type { TenantProfile } from './types';
 import { hideWelcomeOverlay, showAuthModal } from './auth';
 import { hideAdminOnlyTemplates } from './profile';
-import { SESSION_ENDED_EVENT, sessionEnded } from './hooks';
+import { SESSION_ENDED_EVENT, SESSION_ENDING_EVENT, sessionEnded } from './hooks';
 
 export const SESSION_EXPIRED_MESSAGE = 'Votre session a expiré, veuillez vous reconnecter.';
 
@@ -68,6 +68,11 @@ export function currentSessionSerial(): number {
  * the loops, the socket's room and everything each subsystem holds for the account.
  */
 export function endSession(): void {
+  try {
+    document.dispatchEvent(new CustomEvent(SESSION_ENDING_EVENT));
+  } catch {
+    /* a listener's fault stays its own */
+  }
   clearStoredSession();
   stopAllPortalPolling();
   // A socket must not stay signed in as the previous account; it waits for the next sign-in's

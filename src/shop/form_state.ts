@@ -46,6 +46,12 @@ export function beginFill(accountId: number | null): void {
   filledFor = accountId;
 }
 
+/** The session ended: no card keeps typing of the account that left. */
+export function forgetFormState(): void {
+  dirty.clear();
+  filledFor = undefined;
+}
+
 let reloads: Promise<void> = Promise.resolve();
 
 /** Reloads the profile after a save; reloads run one after another, so the newest save fills last. */

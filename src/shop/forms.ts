@@ -7,7 +7,7 @@ import { showToast } from '../shell/toast';
 import type { TenantProfile } from '../shell/types';
 import type { AgentConfig } from './types';
 import { bindAddressCard, fillAddressCard } from './address';
-import { beginFill, editMark, isDirty, markClean, markDirty, reloadProfile, watchFields } from './form_state';
+import { beginFill, editMark, forgetFormState, isDirty, markClean, markDirty, reloadProfile, watchFields } from './form_state';
 import { renderCatalogList, renderFaqList } from './catalog';
 import { initProductModalEvents } from './product_editor';
 import { applyNicheSelect, bindTemplateBar, clearNicheTouched, isNicheTouched, nicheChangeMark, refreshNicheSuggestion } from './niche';
@@ -156,6 +156,34 @@ export async function saveBotControls(): Promise<void> {
   markClean('bot', typed);
   showToast('Réglages du bot enregistrés !');
   await reloadProfile();
+}
+
+/** A field as the page first drew it. */
+function resetToPageDefault(el: Field): void {
+  if (el instanceof HTMLSelectElement) {
+    const first = Array.from(el.options).findIndex((o) => o.defaultSelected);
+    el.selectedIndex = first >= 0 ? first : 0;
+  } else if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')) {
+    el.checked = el.defaultChecked;
+  } else {
+    el.value = el.defaultValue;
+  }
+}
+
+/**
+ * The session ended: the business form and the bot controls hold the account's values, and go
+ * back to the page's own until the next profile fills them.
+ */
+export function forgetConfigForms(): void {
+  for (const id of [...BUSINESS_FIELDS, 'cfgNiche', ...BOT_FIELDS]) {
+    const el = byId<Field>(id);
+    if (el) resetToPageDefault(el);
+  }
+  for (const radio of salesModeRadios()) resetToPageDefault(radio);
+  const suggestion = byId('nicheSuggestBox');
+  if (suggestion) suggestion.hidden = true;
+  clearNicheTouched();
+  forgetFormState();
 }
 
 export function initForms(): void {

@@ -3,7 +3,7 @@
 import { languageChanged, profileLoaded, screenShown, screenSwitched, sessionEnded, shellServices } from '../shell/hooks';
 import { merchantLabelsApplied } from '../i18n/hooks';
 import { lineOneViewChanged } from '../lines/hooks';
-import { populateConfigForms } from './forms';
+import { forgetConfigForms, populateConfigForms } from './forms';
 import { forgetSalesProducts, loadSalesProducts, reloadForgottenProducts } from './products_list';
 import { forgetProductEditor } from './product_editor';
 import { forgetCatalog, keepNewerSavedLists } from './catalog';
@@ -26,6 +26,7 @@ export function registerShop(): void {
   });
   shellServices.startOnboardingTour = startOnboardingTour;
   // The open forms close and the rows go; the set-up cards (their own bundles) hear the page event.
+  sessionEnded.add('forgetConfigForms', forgetConfigForms);
   sessionEnded.add('forgetProductEditor', forgetProductEditor);
   sessionEnded.add('forgetSalesProducts', forgetSalesProducts);
   sessionEnded.add('forgetCatalog', forgetCatalog);
