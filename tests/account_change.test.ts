@@ -140,7 +140,7 @@ test.describe('another merchant signs in on the same page', () => {
     const a = server.store.demo;
     Object.assign(a.lines[0], { state: 'connected', phoneNumber: '212611111111', customName: 'Ligne Alpha' });
     Object.assign(a.lines[1], { customName: 'Ligne Alpha Nord' });
-    Object.assign(a.config, { business_description: 'Caftans brodés main', custom_rules: 'Jamais de remise Alpha', primary_language: 'french', sales_mode: 'appointment', typing_speed: 'fast' });
+    Object.assign(a.config, { business_description: 'Caftans brodés main', custom_rules: 'Jamais de remise Alpha', primary_language: 'french', sales_mode: 'appointment', typing_speed: 'fast', store_address: '12 Derb Alpha, Fès', notification_phone: '0677889900', gps_lat: 34.06 });
     seedB(server.store);
     await openSignedIn();
     await expect(page.locator('#topbarAccountNameLabel')).toHaveText('Ligne Alpha');
@@ -152,6 +152,7 @@ test.describe('another merchant signs in on the same page', () => {
     await page.locator('.nav-tab[data-target="tab-matrix"]').first().click();
     await expect(page.locator('#cfgBizDesc')).toHaveValue('Caftans brodés main');
     await expect(page.locator('#cfgLanguage')).toHaveValue('french');
+    await expect(page.locator('#cfgStoreAddress')).toHaveValue('12 Derb Alpha, Fès');
 
     // The next merchant's lists and profile are held: what shows is what the session end left.
     await page.route(/\/api\/portal\/(me|whatsapp\/accounts)$/, () => undefined);
@@ -164,8 +165,10 @@ test.describe('another merchant signs in on the same page', () => {
     const fields = ['#cfgBizName', '#cfgBizDesc', '#cfgCustomRules', '#cfgLanguage', '#cfgNiche', '#cfgTypingSpeed'];
     expect(await Promise.all(fields.map((f) => page.locator(f).inputValue()))).toEqual(['', '', '', 'auto', '', 'natural']);
     await expect(page.locator('input[name="salesModeRadio"][value="cod"]')).toBeChecked();
+    const addressFields = ['#cfgStoreAddress', '#cfgGpsLat', '#cfgNotificationPhone'];
+    expect(await Promise.all(addressFields.map((f) => page.locator(f).inputValue()))).toEqual(['', '', '']);
     const seen = await everything(page);
-    for (const mark of ['Ligne Alpha', 'Caftans brodés main', 'Jamais de remise Alpha']) expect(seen, mark + ' in ' + (await whereIs(page, mark))).not.toContain(mark);
+    for (const mark of ['Ligne Alpha', 'Caftans brodés main', 'Jamais de remise Alpha', '12 Derb Alpha', '0677889900']) expect(seen, mark + ' in ' + (await whereIs(page, mark))).not.toContain(mark);
   });
 
   test('the delivery and policy cards load the second account afresh, without the first one\'s values', async ({ page, server, openSignedIn }) => {

@@ -5,12 +5,14 @@ import { escapeHtml } from '../shell/escape';
 import { showToast } from '../shell/toast';
 import type { TenantAccount } from '../shell/types';
 import type { AgentConfig, GeoPlace } from './types';
-import { editMark, markClean, markDirty, reloadProfile, watchFields } from './form_state';
+import { editMark, markClean, markDirty, reloadProfile, resetToPageDefault, watchFields } from './form_state';
 
 const ADDRESS_FIELDS = ['cfgStoreAddress', 'cfgGoogleMapsUrl', 'cfgGpsLat', 'cfgGpsLng', 'cfgLocationSharingMode', 'cfgNotificationPhone'];
 
 let searchSeq = 0;
 let shownPlaces: GeoPlace[] = [];
+// Grows at each session's end: a GPS reading that comes after one belongs to the previous account.
+let cardGeneration = 0;
 let bound = false;
 
 function field<T extends HTMLInputElement | HTMLSelectElement = HTMLInputElement>(id: string): T | null {
@@ -127,8 +129,10 @@ export function detectGps(): void {
     return;
   }
   showToast('Detecting current GPS coordinates...');
+  const generation = cardGeneration;
   geo.getCurrentPosition(
     (position) => {
+      if (generation !== cardGeneration) return;
       const lat = position.coords.latitude.toFixed(6);
       const lng = position.coords.longitude.toFixed(6);
       setField('cfgGpsLat', lat);
@@ -137,9 +141,25 @@ export function detectGps(): void {
       markDirty('address');
       showToast('📍 GPS coordinates detected: ' + lat + ', ' + lng);
     },
-    (error) => showToast('GPS Detection failed: ' + error.message, true),
+    (error) => {
+      if (generation === cardGeneration) showToast('GPS Detection failed: ' + error.message, true);
+    },
     { enableHighAccuracy: true, timeout: 8000 },
   );
+}
+
+/** The session ended: the card forgets the account's address, phone, pin and search results. */
+export function forgetAddressCard(): void {
+  searchSeq += 1;
+  cardGeneration += 1;
+  shownPlaces = [];
+  hideDropdown();
+  dropdown()?.replaceChildren();
+  showVerifiedBadge(false);
+  for (const id of ADDRESS_FIELDS) {
+    const el = field<HTMLInputElement | HTMLSelectElement>(id);
+    if (el) resetToPageDefault(el);
+  }
 }
 
 export async function saveLocationSetup(): Promise<void> {

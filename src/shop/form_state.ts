@@ -60,3 +60,15 @@ export function reloadProfile(): Promise<void> {
   reloads = next.catch(() => undefined);
   return next;
 }
+
+/** A field back to what the page's markup gives it. */
+export function resetToPageDefault(el: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement): void {
+  if (el instanceof HTMLSelectElement) {
+    const first = Array.from(el.options).findIndex((o) => o.defaultSelected);
+    el.selectedIndex = first >= 0 ? first : 0;
+  } else if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')) {
+    el.checked = el.defaultChecked;
+  } else {
+    el.value = el.defaultValue;
+  }
+}

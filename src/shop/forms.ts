@@ -6,11 +6,11 @@ import { byId } from '../shell/dom';
 import { showToast } from '../shell/toast';
 import type { TenantProfile } from '../shell/types';
 import type { AgentConfig } from './types';
-import { bindAddressCard, fillAddressCard } from './address';
-import { beginFill, editMark, forgetFormState, isDirty, markClean, markDirty, reloadProfile, watchFields } from './form_state';
+import { bindAddressCard, fillAddressCard, forgetAddressCard } from './address';
+import { beginFill, editMark, forgetFormState, isDirty, markClean, markDirty, reloadProfile, resetToPageDefault, watchFields } from './form_state';
 import { renderCatalogList, renderFaqList } from './catalog';
 import { initProductModalEvents } from './product_editor';
-import { applyNicheSelect, bindTemplateBar, clearNicheTouched, isNicheTouched, nicheChangeMark, refreshNicheSuggestion } from './niche';
+import { applyNicheSelect, bindTemplateBar, clearNicheTouched, forgetNicheSuggestion, isNicheTouched, nicheChangeMark, refreshNicheSuggestion } from './niche';
 
 const BUSINESS_FIELDS = ['cfgBizName', 'cfgLanguage', 'cfgBizDesc', 'cfgCustomRules'];
 const BOT_FIELDS = ['cfgAutoReply', 'cfgTypingSpeed', 'cfgInterruption', 'cfgOfficeHours', 'cfgHourStart', 'cfgHourEnd', 'cfgVoiceReplyMode', 'cfgVoiceGender'];
@@ -159,17 +159,6 @@ export async function saveBotControls(): Promise<void> {
 }
 
 /** A field as the page first drew it. */
-function resetToPageDefault(el: Field): void {
-  if (el instanceof HTMLSelectElement) {
-    const first = Array.from(el.options).findIndex((o) => o.defaultSelected);
-    el.selectedIndex = first >= 0 ? first : 0;
-  } else if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')) {
-    el.checked = el.defaultChecked;
-  } else {
-    el.value = el.defaultValue;
-  }
-}
-
 /**
  * The session ended: the business form and the bot controls hold the account's values, and go
  * back to the page's own until the next profile fills them.
@@ -180,9 +169,9 @@ export function forgetConfigForms(): void {
     if (el) resetToPageDefault(el);
   }
   for (const radio of salesModeRadios()) resetToPageDefault(radio);
-  const suggestion = byId('nicheSuggestBox');
-  if (suggestion) suggestion.hidden = true;
+  forgetNicheSuggestion();
   clearNicheTouched();
+  forgetAddressCard();
   forgetFormState();
 }
 

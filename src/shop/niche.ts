@@ -33,6 +33,13 @@ export function clearNicheTouched(since?: number): void {
   _nicheTouched = false;
 }
 
+/** The session ended: a suggestion still on its way belongs to the account that left. */
+export function forgetNicheSuggestion(): void {
+  suggestionSeq += 1;
+  const box = byId('nicheSuggestBox');
+  if (box) hideSuggestion(box);
+}
+
 export function isNicheConfirmed(config: AgentConfig | null | undefined): boolean {
   const v = config?.niche_confirmed;
   return v === true || Number(v) === 1;
