@@ -1,6 +1,6 @@
 // The calendar's state and what every part of it reads: kinds, the current range, the items by
-// day. The files above it draw and act on this state; none of them imports another circularly,
-// so a redraw asked from below goes through `redraw`, which the module's installer sets.
+// day. The files above draw from it and act on it; one of them asking for a redraw goes
+// through `redraw`, which the installer points at the full redraw at the top.
 import { escapeHtml } from '../shell/escape';
 import type { Appointment, CalendarConflict, CalendarEvent, CalendarSettings, GoogleCalendarLink } from './calendar_types';
 import { addDays, dayKey, mondayOf, monthStart } from './calendar_time';
