@@ -4,6 +4,7 @@ import { authHeaders, safePortalFetch } from '../shell/api';
 import { byId, errorMessage } from '../shell/dom';
 import { switchTab } from '../shell/nav';
 import { escapeHtml } from '../shell/escape';
+import { RowSlices } from '../shell/slices';
 import { showToast } from '../shell/toast';
 import { getAccountDisplayName, updateTopbarAccountHeader } from '../lines/accounts';
 import {
@@ -42,6 +43,10 @@ export let crmSearchQuery = '';
 export let crmCurrentFilter: 'all' | 'ai' | 'human' = 'all';
 /** Numbered inbox loads: only the newest, for the line still active, draws. */
 let inboxLoad = 0;
+/** The list's rows come in slices; a newer draw stops the older one's. */
+const listSlices = new RowSlices();
+/** Rows drawn at once: a tall screen's worth. */
+const FIRST_ROWS = 30;
 
 // ---------------------------------------------------------------- waiting rule and summary
 
@@ -114,19 +119,34 @@ export function renderCrmCustomerList(): void {
   renderCrmTakeoverSummary();
   if (!list) return;
   if (loadedSlot === null) {
-    list.innerHTML = loadFailed ? `<div class="crm-list-empty crm-list-error">${escapeHtml(LOAD_FAILED)}</div>` : LOADING_LINE;
+    listSlices.show(list, loadFailed ? `<div class="crm-list-empty crm-list-error">${escapeHtml(LOAD_FAILED)}</div>` : LOADING_LINE);
     return;
   }
   if (crmLoadedCustomers.length === 0) {
-    list.innerHTML = `<div class="crm-list-empty">Aucune conversation client pour <strong>${escapeHtml(getAccountDisplayName(loadedSlot))}</strong>.</div>`;
+    listSlices.show(list, `<div class="crm-list-empty">Aucune conversation client pour <strong>${escapeHtml(getAccountDisplayName(loadedSlot))}</strong>.</div>`);
     return;
   }
-  const shown = crmLoadedCustomers.map((row, i) => ({ row, i })).filter(({ row }) => passes(row));
+  const rows = crmLoadedCustomers;
+  const shown: number[] = [];
+  rows.forEach((row, i) => {
+    if (passes(row)) shown.push(i);
+  });
   if (shown.length === 0) {
-    list.innerHTML = '<div class="crm-list-empty">Aucune conversation correspondante.</div>';
+    listSlices.show(list, '<div class="crm-list-empty">Aucune conversation correspondante.</div>');
     return;
   }
-  list.innerHTML = shown.map(({ row, i }) => itemHtml(row, i)).join('');
+  listSlices.draw(list, shown.length, (k) => itemHtml(rows[shown[k]], shown[k]), { first: FIRST_ROWS });
+}
+
+/** Marks the open conversation's row without redrawing the list; rows still to come mark themselves. */
+function markOpenRow(): void {
+  const list = byId('crmCustomerList');
+  if (!list) return;
+  list.querySelectorAll<HTMLElement>('.customer-item.active').forEach((el) => el.classList.remove('active'));
+  if (currentChatPhone === null) return;
+  crmLoadedCustomers.forEach((row, i) => {
+    if (row.phone !== undefined && String(row.phone) === currentChatPhone) list.querySelector(`.customer-item[data-row="${i}"]`)?.classList.add('active');
+  });
 }
 
 function onListClick(event: Event): void {
@@ -373,7 +393,7 @@ function on(id: string, event: string, handler: (e: Event) => void): void {
 export function initCrm(loadAppointments?: () => unknown): void {
   if (crmInitialised) return;
   crmInitialised = true;
-  chatListeners.redrawList = renderCrmCustomerList;
+  chatListeners.selectionChanged = markOpenRow;
   chatListeners.reloadInbox = (slot) => void loadCrmInbox(slot);
   on('crmSendReplyBtn', 'click', () => void sendManualReply());
   on('crmTakeoverBtn', 'click', () => void toggleHumanTakeover());
