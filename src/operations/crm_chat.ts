@@ -183,14 +183,15 @@ const BUBBLE: Record<string, { cls: string; tag: string }> = {
   human_agent: { cls: 'agent', tag: '👤 Agent' },
 };
 
-function bubbleHtml(m: CrmChatMessage): string {
+/** `recent`: among the first screenful, laid out for real so that the scroll lands at the true bottom. */
+function bubbleHtml(m: CrmChatMessage, recent: boolean): string {
   const sender = typeof m?.sender === 'string' ? m.sender : '';
   const kind = Object.prototype.hasOwnProperty.call(BUBBLE, sender) ? BUBBLE[sender] : { cls: 'bot', tag: '🤖 Zorvuhub' };
   const time = formatHourMinute(m?.timestamp ?? m?.created_at);
   const meta = [kind.tag ? `<span class="chat-sender">${escapeHtml(kind.tag)}</span>` : '', `<span class="chat-time">${escapeHtml(time)}</span>`, sender === 'customer' ? '' : '<span class="chat-ticks" aria-label="Lu">✓✓</span>']
     .filter(Boolean)
     .join(' ');
-  return `<div class="chat-bubble ${kind.cls}"><div class="chat-body">${escapeHtml(m?.body ?? '')}</div><div class="chat-meta">${meta}</div></div>`;
+  return `<div class="chat-bubble ${kind.cls}${recent ? ' chat-bubble-recent' : ''}"><div class="chat-body">${escapeHtml(m?.body ?? '')}</div><div class="chat-meta">${meta}</div></div>`;
 }
 
 /** Draws a thread scrolled to its bottom: the newest bubbles at once, the older ones above them in slices. */
@@ -201,7 +202,8 @@ function drawThread(messages: CrmChatMessage[] | undefined): void {
     threadSlices.show(el, '<div class="crm-chat-empty">Aucun message échangé pour l\'instant.</div>');
     return;
   }
-  threadSlices.draw(el, messages.length, (i) => bubbleHtml(messages[i]), { first: FIRST_BUBBLES, order: 'backward', onFirst: scrollToBottom });
+  const recentFrom = messages.length - FIRST_BUBBLES;
+  threadSlices.draw(el, messages.length, (i) => bubbleHtml(messages[i], i >= recentFrom), { first: FIRST_BUBBLES, order: 'backward', onFirst: scrollToBottom });
 }
 
 function markPhoneLayoutOnChat(): void {
@@ -247,10 +249,6 @@ export async function openCustomerChat(phone: unknown, slot?: unknown, knownRow:
   shownChat = { phone: key, slot: line };
   drawHeader({ ...answer.customer, phone: answer.customer.phone ?? key });
   drawThread(answer.messages);
-  setTimeout(() => {
-    const el = byId('crmChatMessages');
-    if (el) scrollToBottom(el);
-  }, 50);
 }
 
 /** Closes the open conversation: nothing selected, header and thread back to their empty form. */

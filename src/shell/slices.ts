@@ -12,7 +12,7 @@ export interface SliceOptions {
   first: number;
   /**
    * `forward` draws rows 0, 1, … and appends the rest; `backward` draws the last rows first and
-   * puts the older ones above them, keeping the merchant's place counted from the bottom.
+   * puts the older ones above them (the box must leave `overflow-anchor` on).
    */
   order?: 'forward' | 'backward';
   /** Runs after the first screenful is in (a thread scrolls to its bottom there). */
@@ -61,9 +61,9 @@ export class RowSlices {
       const start = performance.now();
       if (backward) {
         const from = Math.max(0, lo - size);
-        const fromBottom = box.scrollHeight - box.scrollTop;
+        // No forced layout here: the browser's scroll anchoring keeps the merchant's place as
+        // the older rows (and the sizes they take once drawn) come in above.
         box.insertAdjacentHTML('afterbegin', joinRows(from, lo, rowHtml));
-        box.scrollTop = box.scrollHeight - fromBottom;
         lo = from;
       } else {
         const to = Math.min(count, hi + size);
