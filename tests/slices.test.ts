@@ -59,11 +59,13 @@ test.describe('rows drawn in slices', () => {
     });
   }
 
-  test('a list shorter than a screenful is drawn whole at once', async ({ page }) => {
+  test('a list shorter than a screenful is drawn whole at once; an empty one empties the box', async ({ page }) => {
     await bareBox(page);
     expect(await draw(page, 4, 'backward')).toBe(4);
     expect(await texts(page)).toEqual(expected(4));
     expect(await page.evaluate(() => (window as unknown as { done: number }).done)).toBe(1);
+    expect(await draw(page, 0, 'forward')).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { done: number }).done)).toBe(2);
   });
 
   test('a newer draw, a fixed message or a cancel stops the slices still to come', async ({ page }) => {

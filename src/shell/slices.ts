@@ -48,7 +48,7 @@ export class RowSlices {
     this.cancel();
     const draw = this.draws;
     const backward = options.order === 'backward';
-    const first = Math.max(1, Math.min(count, Math.floor(options.first)));
+    const first = Math.min(Math.max(0, count), Math.max(1, Math.floor(options.first)));
     // `lo`..`hi` (exclusive) is the run of rows already in the box.
     let lo = backward ? count - first : 0;
     let hi = backward ? count : first;
