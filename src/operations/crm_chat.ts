@@ -3,6 +3,7 @@
 import { JSON_HEADERS, authHeaders } from '../shell/api';
 import { byId, errorMessage } from '../shell/dom';
 import { escapeHtml } from '../shell/escape';
+import { RowSlices } from '../shell/slices';
 import { showToast } from '../shell/toast';
 import { currentGlobalAccountSlot } from '../lines/accounts';
 import { formatHourMinute, phoneDigits } from './crm_time';
@@ -38,8 +39,8 @@ export interface CrmChatAnswer {
 export let currentChatPhone: string | null = null;
 
 /** What the inbox does when the chat changes something (set by the inbox at start-up). */
-export const chatListeners: { redrawList: () => void; reloadInbox: (slot: number) => void } = {
-  redrawList: () => undefined,
+export const chatListeners: { selectionChanged: () => void; reloadInbox: (slot: number) => void } = {
+  selectionChanged: () => undefined,
   reloadInbox: () => undefined,
 };
 
@@ -94,9 +95,18 @@ function pillOf(row: CrmInboxRow): { cls: string; text: string } {
   return { cls: 'takeover', text: 'Pris en main (Humain)' };
 }
 
+/** The thread's bubbles come in slices, newest first; a newer draw stops the older one's. */
+const threadSlices = new RowSlices();
+/** Bubbles drawn at once: a tall screen's worth above the reply bar. */
+const FIRST_BUBBLES = 30;
+
 function setThread(html: string): void {
   const el = byId('crmChatMessages');
-  if (el) el.innerHTML = html;
+  if (el) threadSlices.show(el, html);
+}
+
+function scrollToBottom(el: HTMLElement): void {
+  el.scrollTop = el.scrollHeight;
 }
 
 /**
@@ -173,19 +183,27 @@ const BUBBLE: Record<string, { cls: string; tag: string }> = {
   human_agent: { cls: 'agent', tag: '👤 Agent' },
 };
 
-export function renderChatMessages(messages: CrmChatMessage[] | undefined): string {
-  if (!Array.isArray(messages) || messages.length === 0) return '<div class="crm-chat-empty">Aucun message échangé pour l\'instant.</div>';
-  return messages
-    .map((m) => {
-      const sender = typeof m?.sender === 'string' ? m.sender : '';
-      const kind = Object.prototype.hasOwnProperty.call(BUBBLE, sender) ? BUBBLE[sender] : { cls: 'bot', tag: '🤖 Zorvuhub' };
-      const time = formatHourMinute(m?.timestamp ?? m?.created_at);
-      const meta = [kind.tag ? `<span class="chat-sender">${escapeHtml(kind.tag)}</span>` : '', `<span class="chat-time">${escapeHtml(time)}</span>`, sender === 'customer' ? '' : '<span class="chat-ticks" aria-label="Lu">✓✓</span>']
-        .filter(Boolean)
-        .join(' ');
-      return `<div class="chat-bubble ${kind.cls}"><div class="chat-body">${escapeHtml(m?.body ?? '')}</div><div class="chat-meta">${meta}</div></div>`;
-    })
-    .join('');
+/** `recent`: among the first screenful, laid out for real so that the scroll lands at the true bottom. */
+function bubbleHtml(m: CrmChatMessage, recent: boolean): string {
+  const sender = typeof m?.sender === 'string' ? m.sender : '';
+  const kind = Object.prototype.hasOwnProperty.call(BUBBLE, sender) ? BUBBLE[sender] : { cls: 'bot', tag: '🤖 Zorvuhub' };
+  const time = formatHourMinute(m?.timestamp ?? m?.created_at);
+  const meta = [kind.tag ? `<span class="chat-sender">${escapeHtml(kind.tag)}</span>` : '', `<span class="chat-time">${escapeHtml(time)}</span>`, sender === 'customer' ? '' : '<span class="chat-ticks" aria-label="Lu">✓✓</span>']
+    .filter(Boolean)
+    .join(' ');
+  return `<div class="chat-bubble ${kind.cls}${recent ? ' chat-bubble-recent' : ''}"><div class="chat-body">${escapeHtml(m?.body ?? '')}</div><div class="chat-meta">${meta}</div></div>`;
+}
+
+/** Draws a thread scrolled to its bottom: the newest bubbles at once, the older ones above them in slices. */
+function drawThread(messages: CrmChatMessage[] | undefined): void {
+  const el = byId('crmChatMessages');
+  if (!el) return;
+  if (!Array.isArray(messages) || messages.length === 0) {
+    threadSlices.show(el, '<div class="crm-chat-empty">Aucun message échangé pour l\'instant.</div>');
+    return;
+  }
+  const recentFrom = messages.length - FIRST_BUBBLES;
+  threadSlices.draw(el, messages.length, (i) => bubbleHtml(messages[i], i >= recentFrom), { first: FIRST_BUBBLES, order: 'backward', onFirst: scrollToBottom });
 }
 
 function markPhoneLayoutOnChat(): void {
@@ -205,7 +223,7 @@ export async function openCustomerChat(phone: unknown, slot?: unknown, knownRow:
   const line = Number.isInteger(n) && n >= 1 && n <= 5 ? n : activeSlot();
   currentChatPhone = key;
   syncActionButtons();
-  chatListeners.redrawList();
+  chatListeners.selectionChanged();
   markPhoneLayoutOnChat();
   const ticket = ++chatLoad;
   const sameThread = shownChat !== null && shownChat.phone === key && shownChat.slot === line;
@@ -230,11 +248,7 @@ export async function openCustomerChat(phone: unknown, slot?: unknown, knownRow:
   }
   shownChat = { phone: key, slot: line };
   drawHeader({ ...answer.customer, phone: answer.customer.phone ?? key });
-  setThread(renderChatMessages(answer.messages));
-  setTimeout(() => {
-    const el = byId('crmChatMessages');
-    if (el) el.scrollTop = el.scrollHeight;
-  }, 50);
+  drawThread(answer.messages);
 }
 
 /** Closes the open conversation: nothing selected, header and thread back to their empty form. */

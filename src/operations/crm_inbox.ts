@@ -1,9 +1,9 @@
-// The conversations screen: its start-up bindings, the sub-tab switcher, the phone layout, and the
+// The conversations screen: its start-up bindings (the phone layout's back buttons among them), and the
 // inbox of the active line (load, search, filters, list, waiting rule, takeover summary).
 import { authHeaders, safePortalFetch } from '../shell/api';
 import { byId, errorMessage } from '../shell/dom';
-import { switchTab } from '../shell/nav';
 import { escapeHtml } from '../shell/escape';
+import { RowSlices } from '../shell/slices';
 import { showToast } from '../shell/toast';
 import { getAccountDisplayName, updateTopbarAccountHeader } from '../lines/accounts';
 import {
@@ -23,8 +23,9 @@ import {
   type CrmInboxRow,
 } from './crm_chat';
 import { crmParseTs, formatHourMinute, phoneDigits } from './crm_time';
+import { openChatWithPhone, switchCrmSubTab } from './crm_subtabs';
 
-export { crmParseTs, currentChatPhone, setCurrentChatPhone, openCustomerChat };
+export { crmParseTs, currentChatPhone, setCurrentChatPhone, openCustomerChat, openChatWithPhone, switchCrmSubTab };
 export type { CrmInboxRow };
 
 const WAITING_MS = 2 * 60 * 60 * 1000;
@@ -42,6 +43,10 @@ export let crmSearchQuery = '';
 export let crmCurrentFilter: 'all' | 'ai' | 'human' = 'all';
 /** Numbered inbox loads: only the newest, for the line still active, draws. */
 let inboxLoad = 0;
+/** The list's rows come in slices; a newer draw stops the older one's. */
+const listSlices = new RowSlices();
+/** Rows drawn at once: a tall screen's worth. */
+const FIRST_ROWS = 30;
 
 // ---------------------------------------------------------------- waiting rule and summary
 
@@ -114,19 +119,34 @@ export function renderCrmCustomerList(): void {
   renderCrmTakeoverSummary();
   if (!list) return;
   if (loadedSlot === null) {
-    list.innerHTML = loadFailed ? `<div class="crm-list-empty crm-list-error">${escapeHtml(LOAD_FAILED)}</div>` : LOADING_LINE;
+    listSlices.show(list, loadFailed ? `<div class="crm-list-empty crm-list-error">${escapeHtml(LOAD_FAILED)}</div>` : LOADING_LINE);
     return;
   }
   if (crmLoadedCustomers.length === 0) {
-    list.innerHTML = `<div class="crm-list-empty">Aucune conversation client pour <strong>${escapeHtml(getAccountDisplayName(loadedSlot))}</strong>.</div>`;
+    listSlices.show(list, `<div class="crm-list-empty">Aucune conversation client pour <strong>${escapeHtml(getAccountDisplayName(loadedSlot))}</strong>.</div>`);
     return;
   }
-  const shown = crmLoadedCustomers.map((row, i) => ({ row, i })).filter(({ row }) => passes(row));
+  const rows = crmLoadedCustomers;
+  const shown: number[] = [];
+  rows.forEach((row, i) => {
+    if (passes(row)) shown.push(i);
+  });
   if (shown.length === 0) {
-    list.innerHTML = '<div class="crm-list-empty">Aucune conversation correspondante.</div>';
+    listSlices.show(list, '<div class="crm-list-empty">Aucune conversation correspondante.</div>');
     return;
   }
-  list.innerHTML = shown.map(({ row, i }) => itemHtml(row, i)).join('');
+  listSlices.draw(list, shown.length, (k) => itemHtml(rows[shown[k]], shown[k]), { first: FIRST_ROWS });
+}
+
+/** Marks the open conversation's row without redrawing the list; rows still to come mark themselves. */
+function markOpenRow(): void {
+  const list = byId('crmCustomerList');
+  if (!list) return;
+  list.querySelectorAll<HTMLElement>('.customer-item.active').forEach((el) => el.classList.remove('active'));
+  if (currentChatPhone === null) return;
+  crmLoadedCustomers.forEach((row, i) => {
+    if (row.phone !== undefined && String(row.phone) === currentChatPhone) list.querySelector(`.customer-item[data-row="${i}"]`)?.classList.add('active');
+  });
 }
 
 function onListClick(event: Event): void {
@@ -289,79 +309,6 @@ function waitForSocket(): void {
   }, SOCKET_WAIT_MS);
 }
 
-// ---------------------------------------------------------------- sub-tabs and phone layout
-
-type CrmSubTab = 'chats' | 'orders' | 'appts';
-
-interface CalendarHooks {
-  kvCalOpen?: () => void;
-  kvCalLeave?: () => void;
-}
-
-function calendar(): CalendarHooks {
-  return window as unknown as CalendarHooks;
-}
-
-function backToColumn(): void {
-  byId('crmLayout')?.classList.remove('crm-mobile-chat-active');
-  byId('crmChatPanel')?.classList.remove('active-panel');
-  byId('crmApptDetailPanel')?.classList.remove('active-panel');
-}
-
-function closeCalendar(): void {
-  try {
-    calendar().kvCalLeave?.();
-  } catch (err) {
-    console.warn('[CRM] calendar leave failed', err);
-  }
-  backToColumn();
-}
-
-/** Shows one sub-tab of the left column, with the right-hand panel it goes with. */
-export function switchCrmSubTab(tab: CrmSubTab, loadAppointments?: () => unknown): void {
-  const lists: Record<CrmSubTab, string> = { chats: 'crmCustomerList', orders: 'crmOrdersList', appts: 'crmAppointmentsList' };
-  const buttons: Record<CrmSubTab, string> = { chats: 'crmTabChatsBtn', orders: 'crmTabOrdersBtn', appts: 'crmTabApptsBtn' };
-  for (const key of Object.keys(lists) as CrmSubTab[]) {
-    const list = byId(lists[key]);
-    if (list) list.hidden = key !== tab;
-    byId(buttons[key])?.classList.toggle('active', key === tab);
-    byId(buttons[key])?.setAttribute('aria-selected', key === tab ? 'true' : 'false');
-  }
-  const chat = byId('crmChatPanel');
-  const appts = byId('crmApptDetailPanel');
-  if (tab === 'chats') {
-    if (chat) chat.hidden = false;
-    if (appts) appts.hidden = true;
-    closeCalendar();
-  } else if (tab === 'orders') {
-    closeCalendar();
-  } else {
-    if (chat) chat.hidden = true;
-    if (appts) appts.hidden = false;
-    try {
-      void loadAppointments?.();
-    } catch (err) {
-      console.warn('[CRM] loadAppointments failed', err);
-    }
-    // The calendar opens itself from its own listener on the same button, bound after this one.
-  }
-}
-
-/**
- * Presses the "💬 Discussions" sub-tab and opens a customer's conversation on the active line.
- * From another screen (the Sales Hub's order detail) the conversations screen is shown first,
- * else the conversation would open out of sight.
- */
-export function openChatWithPhone(phone: unknown): void {
-  const key = typeof phone === 'string' || typeof phone === 'number' ? String(phone) : '';
-  if (!byId('tab-crm')?.classList.contains('active')) switchTab('tab-crm');
-  const btn = byId('crmTabChatsBtn');
-  if (btn) btn.click();
-  else switchCrmSubTab('chats');
-  if (!key) return;
-  void openCustomerChat(key, activeSlot());
-}
-
 // ---------------------------------------------------------------- start-up
 
 let crmInitialised = false;
@@ -373,7 +320,7 @@ function on(id: string, event: string, handler: (e: Event) => void): void {
 export function initCrm(loadAppointments?: () => unknown): void {
   if (crmInitialised) return;
   crmInitialised = true;
-  chatListeners.redrawList = renderCrmCustomerList;
+  chatListeners.selectionChanged = markOpenRow;
   chatListeners.reloadInbox = (slot) => void loadCrmInbox(slot);
   on('crmSendReplyBtn', 'click', () => void sendManualReply());
   on('crmTakeoverBtn', 'click', () => void toggleHumanTakeover());

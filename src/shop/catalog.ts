@@ -4,6 +4,7 @@
 import { JSON_HEADERS, authHeaders } from '../shell/api';
 import { byId, errorMessage } from '../shell/dom';
 import { escapeHtml } from '../shell/escape';
+import { RowSlices } from '../shell/slices';
 import { currentSessionSerial, getCurrentTenant } from '../shell/session';
 import { profileLoadNumber } from '../shell/profile';
 import { showToast } from '../shell/toast';
@@ -311,6 +312,11 @@ function catalogRowHtml(raw: unknown, index: number): string {
 }
 
 const boundLists = new WeakSet<HTMLElement>();
+/** Each list's rows come in slices; a newer draw stops the older one's. */
+const catalogSlices = new RowSlices();
+const faqSlices = new RowSlices();
+/** Rows drawn at once: a tall screen's worth. */
+const FIRST_ROWS = 20;
 
 function bindList(list: HTMLElement, onAction: (action: string, index: number) => void): void {
   if (boundLists.has(list)) return;
@@ -343,16 +349,18 @@ export function renderCatalogList(items: unknown): void {
   });
   const rows = Array.isArray(items) ? items : [];
   if (rows.length === 0) {
-    list.innerHTML =
+    catalogSlices.show(
+      list,
       '<div class="catalog-empty">' +
-      '<div class="catalog-empty-icon">📦</div>' +
-      '<h4>No products added yet</h4>' +
-      '<p>Teach your bot what you sell, set exact prices, and attach pictures with metadata so the AI automatically delivers photos to customers in WhatsApp chats.</p>' +
-      '<button type="button" class="btn btn-primary" data-catalog-action="new">+ Add Your First Product</button>' +
-      '</div>';
+        '<div class="catalog-empty-icon">📦</div>' +
+        '<h4>No products added yet</h4>' +
+        '<p>Teach your bot what you sell, set exact prices, and attach pictures with metadata so the AI automatically delivers photos to customers in WhatsApp chats.</p>' +
+        '<button type="button" class="btn btn-primary" data-catalog-action="new">+ Add Your First Product</button>' +
+        '</div>',
+    );
     return;
   }
-  list.innerHTML = rows.map(catalogRowHtml).join('');
+  catalogSlices.draw(list, rows.length, (i) => catalogRowHtml(rows[i], i), { first: FIRST_ROWS });
 }
 
 export function renderFaqList(faqs: unknown): void {
@@ -363,21 +371,21 @@ export function renderFaqList(faqs: unknown): void {
   });
   const rows = Array.isArray(faqs) ? faqs : [];
   if (rows.length === 0) {
-    list.innerHTML = '<p class="faq-empty">Aucune question pour l\'instant. Cliquez sur « + Ajouter une question » pour apprendre à Zorvu vos réponses exactes.</p>';
+    faqSlices.show(list, '<p class="faq-empty">Aucune question pour l\'instant. Cliquez sur « + Ajouter une question » pour apprendre à Zorvu vos réponses exactes.</p>');
     return;
   }
-  list.innerHTML = rows
-    .map((raw, index) => {
-      const entry = isRecord(raw) ? raw : {};
-      return (
-        '<div class="faq-row">' +
-        '<div class="faq-row-body">' +
-        `<div class="faq-q">Q: <strong>${t(entry.question)}</strong></div>` +
-        `<div class="faq-a">A: ${t(entry.answer)}</div>` +
-        '</div>' +
-        `<button type="button" class="btn btn-small" data-faq-action="delete" data-index="${index}">Remove</button>` +
-        '</div>'
-      );
-    })
-    .join('');
+  faqSlices.draw(list, rows.length, (i) => faqRowHtml(rows[i], i), { first: FIRST_ROWS });
+}
+
+function faqRowHtml(raw: unknown, index: number): string {
+  const entry = isRecord(raw) ? raw : {};
+  return (
+    '<div class="faq-row">' +
+    '<div class="faq-row-body">' +
+    `<div class="faq-q">Q: <strong>${t(entry.question)}</strong></div>` +
+    `<div class="faq-a">A: ${t(entry.answer)}</div>` +
+    '</div>' +
+    `<button type="button" class="btn btn-small" data-faq-action="delete" data-index="${index}">Remove</button>` +
+    '</div>'
+  );
 }
