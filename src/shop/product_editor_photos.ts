@@ -27,7 +27,6 @@ export function photoViews(): Array<{ id: string; label: string }> {
   return Array.isArray(views) && views.length ? views : DEFAULT_VIEWS;
 }
 
-
 function captionNow(): string {
   return defaultCaption(valueOf('prodModalName').trim() || 'Product', valueOf('prodModalPrice'));
 }

@@ -193,7 +193,6 @@ export function productPhotoLinkProblem(value: string): string {
   return PHOTO_LINK_MESSAGE;
 }
 
-
 /** The session ended: the window closes with nothing of its product left. */
 export function forgetProductForm(): void {
   closeAddProductModal();
