@@ -3,43 +3,17 @@
 // per customer and line, with their messages.
 import type { FastifyInstance } from 'fastify';
 import { body, refuse, requireTenant, slotOf, type RouteContext } from '../http';
-import type { Json, Tenant } from '../store';
+import type { Json } from '../store';
+import { BAD_SLOT, conversations, lineConversation, requestSlot, type CrmConversation, type CrmMessage } from '../conversations';
 import { emitTakeoverStarted } from './socket';
 
-export interface CrmMessage {
-  sender: string;
-  body: string;
-  timestamp: string;
-}
-
-export interface CrmConversation {
-  slot: number;
-  phone: string;
-  name: string;
-  lid: string;
-  lead_status: 'NEW' | 'WARM' | 'HOT' | 'CLOSED';
-  bot_paused: 0 | 1;
-  bot_paused_by: string;
-  messages: CrmMessage[];
-  [key: string]: unknown;
-}
+export type { CrmConversation, CrmMessage } from '../conversations';
 
 const MAX_REPLY = 4096;
-const BAD_SLOT = 'Ligne WhatsApp invalide.';
-const NOT_FOUND = 'Conversation introuvable sur cette ligne.';
 
 /** The server's time form: "YYYY-MM-DD HH:MM:SS" in UTC, without a zone. */
 export function serverTime(ms: number = Date.now()): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
-}
-
-/** The tenant's conversations; a record set up without a line or messages belongs to line 1, empty. */
-function conversations(tenant: Tenant): CrmConversation[] {
-  for (const c of tenant.inbox as Array<Partial<CrmConversation>>) {
-    if (!Array.isArray(c.messages)) c.messages = [];
-    if (typeof c.slot !== 'number') c.slot = 1;
-  }
-  return tenant.inbox as unknown as CrmConversation[];
 }
 
 function lastOf(c: CrmConversation, pick: (m: CrmMessage) => boolean): CrmMessage | undefined {
@@ -68,14 +42,10 @@ export function inboxRow(c: CrmConversation): Json {
   };
 }
 
-function find(tenant: Tenant, slot: number, phone: string): CrmConversation | undefined {
-  return conversations(tenant).find((c) => c.slot === slot && c.phone === phone);
-}
-
-/** The slot of a request: absent stands for line 1; present but not 1 to 5 is refused (null). */
-function requestSlot(value: unknown): number | null {
-  if (value === undefined || value === null || value === '') return 1;
-  return slotOf(value);
+function replyProblem(message: string): string | null {
+  if (!message) return 'Le message est vide.';
+  if (message.length > MAX_REPLY) return 'Le message est trop long (4096 caractères au plus).';
+  return null;
 }
 
 export default async function crmRoutes(app: FastifyInstance, { store, io }: RouteContext): Promise<void> {
@@ -93,20 +63,18 @@ export default async function crmRoutes(app: FastifyInstance, { store, io }: Rou
   app.get<{ Params: { phone: string }; Querystring: { slot?: string } }>('/api/portal/crm/chat/:phone', (req, reply) => {
     const tenant = requireTenant(store, req, reply);
     if (!tenant) return reply;
-    const slot = requestSlot(req.query.slot);
-    if (slot === null) return refuse(reply, 400, BAD_SLOT);
-    const c = find(tenant, slot, req.params.phone);
-    if (!c) return refuse(reply, 404, NOT_FOUND);
+    const found = lineConversation(tenant, req.query.slot, req.params.phone);
+    if ('error' in found) return refuse(reply, found.status, found.error);
+    const c = found.conversation;
     return { success: true, customer: inboxRow(c), messages: c.messages };
   });
 
   app.post<{ Params: { phone: string }; Querystring: { slot?: string } }>('/api/portal/crm/customer/:phone/toggle-pause', (req, reply) => {
     const tenant = requireTenant(store, req, reply);
     if (!tenant) return reply;
-    const slot = requestSlot(req.query.slot);
-    if (slot === null) return refuse(reply, 400, BAD_SLOT);
-    const c = find(tenant, slot, req.params.phone);
-    if (!c) return refuse(reply, 404, NOT_FOUND);
+    const found = lineConversation(tenant, req.query.slot, req.params.phone);
+    if ('error' in found) return refuse(reply, found.status, found.error);
+    const { slot, conversation: c } = found;
     c.bot_paused = c.bot_paused ? 0 : 1;
     c.bot_paused_by = c.bot_paused ? 'portal' : '';
     if (c.bot_paused) emitTakeoverStarted(io, tenant.id, { phone: c.phone, slot });
@@ -117,22 +85,19 @@ export default async function crmRoutes(app: FastifyInstance, { store, io }: Rou
     const tenant = requireTenant(store, req, reply);
     if (!tenant) return reply;
     const input = body(req);
-    const slot = requestSlot(input.slot);
-    if (slot === null) return refuse(reply, 400, BAD_SLOT);
     const message = typeof input.message === 'string' ? input.message.trim() : '';
-    if (!message) return refuse(reply, 400, 'Le message est vide.');
-    if (message.length > MAX_REPLY) return refuse(reply, 400, 'Le message est trop long (4096 caractères au plus).');
-    const c = find(tenant, slot, req.params.phone);
-    if (!c) return refuse(reply, 404, NOT_FOUND);
-    c.messages.push({ sender: 'human_agent', body: message, timestamp: serverTime() });
+    const found = lineConversation(tenant, input.slot, req.params.phone, () => replyProblem(message));
+    if ('error' in found) return refuse(reply, found.status, found.error);
+    found.conversation.messages.push({ sender: 'human_agent', body: message, timestamp: serverTime() });
     return { success: true };
   });
 
   app.post<{ Querystring: { slot?: string } }>('/api/portal/crm/customers/resume-all', (req, reply) => {
     const tenant = requireTenant(store, req, reply);
     if (!tenant) return reply;
-    const slot = requestSlot(req.query.slot);
-    if (slot === null) return refuse(reply, 400, BAD_SLOT);
+    const line = requestSlot(req.query.slot);
+    if ('error' in line) return refuse(reply, line.status, line.error);
+    const { slot } = line;
     let resumed = 0;
     for (const c of conversations(tenant)) {
       if (c.slot !== slot || !c.bot_paused) continue;
@@ -147,11 +112,10 @@ export default async function crmRoutes(app: FastifyInstance, { store, io }: Rou
     const tenant = requireTenant(store, req, reply);
     if (!tenant) return reply;
     const input = body(req);
-    const slot = requestSlot(input.slot);
-    if (slot === null) return refuse(reply, 400, BAD_SLOT);
-    const phone = typeof input.customer_phone === 'string' ? input.customer_phone : '';
-    const c = phone ? find(tenant, slot, phone) : undefined;
-    if (!c) return refuse(reply, 404, NOT_FOUND);
+    const phone = typeof input.customer_phone === 'string' && input.customer_phone ? input.customer_phone : null;
+    const found = lineConversation(tenant, input.slot, phone);
+    if ('error' in found) return refuse(reply, found.status, found.error);
+    const c = found.conversation;
     const address = String(tenant.config.store_address || '').trim();
     const lat = Number(tenant.config.gps_lat) || 0;
     const lng = Number(tenant.config.gps_lng) || 0;

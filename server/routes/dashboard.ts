@@ -3,7 +3,7 @@
 // with their socket announcement.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
-import { body, ownValue, refuse, requireTenant, slotOf, type RouteContext } from '../http';
+import { body, ownValue, refuse, requireTenant, type RouteContext } from '../http';
 import { nextRowId } from '../ids';
 import type { Json, Tenant } from '../store';
 import { emitPortalAlertsChanged } from './socket';
@@ -333,24 +333,6 @@ export default async function dashboardRoutes(app: FastifyInstance, { store, io 
     alert.handled_at = serverTime(Date.now());
     emitPortalAlertsChanged(io, tenant.id);
     return { success: true };
-  });
-
-  // The conversations area owns this one; the home screen's per-chat pause needs it meanwhile.
-  fallback(app, 'POST', /^\/api\/portal\/crm\/customer\/([^/]+)\/toggle-pause$/, (req, reply, match) => {
-    const tenant = requireTenant(store, req, reply);
-    if (!tenant) return;
-    let phone: string;
-    try {
-      phone = decodeURIComponent(match[1]);
-    } catch {
-      return refuse(reply, 400, 'Numéro de client illisible.');
-    }
-    const slot = slotOf((req.query as Json | undefined)?.slot);
-    const row = tenant.inbox.find((r) => text(r.phone) === phone && (slot === null || r.slot === undefined || Number(r.slot) === slot));
-    if (!row) return refuse(reply, 404, 'Conversation introuvable.');
-    row.bot_paused = Number(row.bot_paused) === 1 ? 0 : 1;
-    row.bot_paused_by = row.bot_paused ? 'portal' : '';
-    return reply.send({ success: true, bot_paused: row.bot_paused });
   });
 
   // Persona portraits: a drawn initial stands in for the photographs.

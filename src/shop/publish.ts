@@ -1,22 +1,11 @@
 // What the shop set-up publishes in the page scope.
 import { publish } from '../shell/dom';
-import {
-  closeAddProductModal,
-  deleteSalesProduct,
-  filterSalesProducts,
-  goToMyProducts,
-  loadSalesProducts,
-  openAddProductModal,
-  openFullProductEditor,
-  renderProductCountBadges,
-  renderSalesProducts,
-  saveSalesProduct,
-  syncMinPriceField,
-  togglePromoFields,
-  toggleProductTypeFields,
-  unifiedProductCount,
-} from './products_list';
-import { closeProductEditor, initProductModalEvents, openProductEditor } from './product_editor';
+import { goToMyProducts, loadSalesProducts, renderProductCountBadges, unifiedProductCount } from './products_list';
+import { filterSalesProducts, openFullProductEditor, renderSalesProducts } from './products_list_view';
+import { closeAddProductModal, openAddProductModal, syncMinPriceField, togglePromoFields, toggleProductTypeFields } from './products_form';
+import { deleteSalesProduct, saveSalesProduct } from './products_save';
+import { initProductModalEvents, openProductEditor } from './product_editor';
+import { closeProductEditor } from './product_editor_state';
 import { closeOnboardingTour, startOnboardingTour } from './tour';
 import { deleteCatalogItem, deleteFaqItem, openFaqAddDialog, renderCatalogList, renderFaqList, saveCatalog, saveFaqs, syncLegacyCatalogCard } from './catalog';
 
