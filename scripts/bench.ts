@@ -102,7 +102,7 @@ function sizes(socketClient: Buffer): void {
   const main = readFileSync(join(DIST, 'portal.js'));
   const chart = readFileSync(join(DIST, 'vendor', 'chart.umd.min.js'));
   const SIZE_TARGET = 150 * 1024;
-  add('size', `own scripts (${own.length} files), raw / gzip`, `${kb(raw)} / ${kb(gz)}`, `≤ 150 KB gzip: ${gz <= SIZE_TARGET ? 'met' : '**not met**'}`);
+  add('size', `own scripts together (${own.length} files, the chart component and the socket client apart), raw / gzip`, `${kb(raw)} / ${kb(gz)}`, `≤ 150 KB gzip: ${gz <= SIZE_TARGET ? 'met' : '**not met**'}`);
   const biggest = own
     .map((f) => ({ f, gz: gzipSync(readFileSync(join(DIST, f))).length }))
     .filter((b) => b.f !== 'portal.js')
@@ -169,8 +169,22 @@ const WATCH_BLOCKS = (ids: string[]): string => `(() => {
     .observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['width', 'height', 'hidden', 'class'] });
 })();`;
 
+/** Notes when the profile's name is drawn, in the page's own time, so that the driver's round trips stay out. */
+const WATCH_PROFILE = `(() => {
+  window.__profileAt = 0;
+  const observer = new MutationObserver(() => {
+    const el = document.getElementById('sidebarBizName');
+    if (!window.__profileAt && el && el.textContent === 'Boutique Atlas') {
+      window.__profileAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
 interface PageOptions {
   watchHomeBlocks?: boolean;
+  watchProfile?: boolean;
   clock?: boolean;
   shortestPauses?: boolean;
 }
@@ -189,6 +203,7 @@ async function signedInPage(browser: Browser, server: StandIn, options: PageOpti
   await page.addInitScript(OBSERVE);
   if (options.shortestPauses) await page.addInitScript(SHORTEST_PAUSES);
   if (options.watchHomeBlocks) await page.addInitScript(WATCH_BLOCKS(HOME_BLOCKS));
+  if (options.watchProfile) await page.addInitScript(WATCH_PROFILE);
   if (options.clock) await page.clock.install();
   const requests: string[] = [];
   page.on('request', (r) => requests.push(r.method() + ' ' + r.url().replace(server.url, '')));
@@ -237,6 +252,20 @@ function writeStaticTwin(dir: string, docBytes: number, fetched: Fetched[]): voi
   writeFileSync(join(dir, 'index.html'), head + 'x'.repeat(Math.max(0, docBytes - head.length - tail.length)) + tail);
 }
 
+/** The page's own scripts, by path; the stand-in's tracker stands for a third party's and is left out. */
+const ownScript = (path: string): boolean => path.startsWith('/portal/') || path === '/socket.io/socket.io.js';
+const CHART_PATH = '/portal/vendor/chart.umd.min.js';
+const SOCKET_CLIENT_PATH = '/socket.io/socket.io.js';
+
+/** Gzip bytes of a script as the server sends it, read once per path. */
+const gzipOfPath = new Map<string, number>();
+async function gzipBytes(server: StandIn, path: string): Promise<number> {
+  if (!gzipOfPath.has(path)) gzipOfPath.set(path, gzipSync(Buffer.from(await (await fetch(server.url + path)).arrayBuffer())).length);
+  return gzipOfPath.get(path)!;
+}
+
+const met = (ok: boolean): string => (ok ? 'met' : '**not met**');
+
 async function coldLoad(browser: Browser): Promise<void> {
   const toProfile: number[] = [];
   const toBlocks: number[] = [];
@@ -244,12 +273,16 @@ async function coldLoad(browser: Browser): Promise<void> {
   const tbt: number[] = [];
   const reqs: number[] = [];
   const floors: number[] = [];
+  const earlyBytes: number[] = [];
+  const earlyFiles: number[] = [];
+  let chartEarly = 0;
+  let socketEarly = 0;
   let blocksFound = 0;
   let duplicates: string[] = [];
   const twin = join(DIST, '__bench_floor');
   for (let i = 0; i < RUNS; i++) {
     const server = await createApp();
-    const { page, requests } = await signedInPage(browser, server, { watchHomeBlocks: true });
+    const { page, requests } = await signedInPage(browser, server, { watchHomeBlocks: true, watchProfile: true });
     const fetched: Fetched[] = [];
     let docBytes = 0;
     page.on('requestfinished', (r) => {
@@ -262,14 +295,30 @@ async function coldLoad(browser: Browser): Promise<void> {
       );
     });
     await page.goto(server.url + '/portal/');
-    await page.waitForFunction(() => document.getElementById('sidebarBizName')?.textContent === 'Boutique Atlas');
-    toProfile.push(await page.evaluate(() => performance.now()));
+    await page.waitForFunction(() => (window as any).__profileAt > 0);
+    const profileAt = await page.evaluate(() => (window as any).__profileAt as number);
+    toProfile.push(profileAt);
+    // The scripts whose answer was in by the time the profile was drawn.
+    const early = await page.evaluate(
+      (at) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.initiatorType === 'script' && e.responseEnd <= at && e.name.startsWith(location.origin))
+          .map((e) => new URL(e.name).pathname),
+      profileAt,
+    );
+    const earlyOwn = [...new Set(early.filter(ownScript))];
+    let bytes = 0;
+    for (const path of earlyOwn) bytes += await gzipBytes(server, path);
+    earlyBytes.push(bytes);
+    earlyFiles.push(earlyOwn.length);
+    if (earlyOwn.includes(CHART_PATH)) chartEarly += 1;
+    if (earlyOwn.includes(SOCKET_CLIENT_PATH)) socketEarly += 1;
     blocksFound = await page.evaluate((ids) => ids.filter((id) => document.getElementById(id)).length, HOME_BLOCKS);
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(300);
     // The last change to any home block, once the start-up's answers are all in.
     const lastBlock = await page.evaluate(() => Math.max(0, ...Object.values((window as any).__blockAt as Record<string, number>)));
-    toBlocks.push(Math.max(toProfile[toProfile.length - 1], lastBlock));
+    toBlocks.push(Math.max(profileAt, lastBlock));
     lcp.push(await page.evaluate(() => (window as any).__lcp as number));
     tbt.push(await page.evaluate(() => ((window as any).__longTasks as Array<{ duration: number }>).reduce((s, t) => s + Math.max(0, t.duration - 50), 0)));
     const api = requests.filter((r) => r.includes('/api/'));
@@ -290,10 +339,14 @@ async function coldLoad(browser: Browser): Promise<void> {
   }
   rmSync(twin, { recursive: true, force: true });
   const floor = median(floors);
-  add('cold load', 'time to the profile drawn', ms(median(toProfile)), '', ms(floor) + ' static twin', ratioOf(median(toProfile), floor));
+  const profile = median(toProfile);
+  const early = median(earlyBytes);
+  const late = (n: number): string => (n === RUNS ? 'in' : n === 0 ? 'not in' : `in ${n} of ${RUNS} runs`);
+  add('start-up', `own scripts fetched before the profile is drawn (${median(earlyFiles)} files; chart component ${late(chartEarly)}, socket client ${late(socketEarly)}), gzip`, kb(early), `≤ 90 KB gzip: ${met(early <= 90 * 1024)}`);
+  add('cold load', 'time to the profile drawn', ms(profile), `≤ 1.5 × static twin: ${met(floor > 0 && profile <= 1.5 * floor)}`, ms(floor) + ' static twin', ratioOf(profile, floor));
   add('cold load', `time to every home block drawn (${blocksFound} of ${HOME_BLOCKS.length} blocks in this build)`, ms(median(toBlocks)), '', ms(floor) + ' static twin', ratioOf(median(toBlocks), floor));
   add('cold load', 'largest contentful paint', ms(median(lcp)));
-  add('cold load', 'total blocking time', ms(median(tbt)));
+  add('cold load', 'total blocking time (long tasks until the start-up is idle)', ms(median(tbt)), `≤ 50 ms: ${met(median(tbt) <= 50)}`);
   add('cold load', 'requests made by start-up', String(median(reqs)));
   add('cold load', 'API calls made twice at start-up', duplicates.length ? duplicates.join(', ') : 'none');
 }
@@ -349,8 +402,10 @@ interface Draw {
   open: (page: Page) => Promise<void>;
   /** The box whose rows are drawn. */
   box: string;
-  /** A page expression counting the items drawn. */
-  count: string;
+  /** The rows (or chips) drawn in the box. */
+  items: string;
+  /** A page expression counting the items drawn; by default the number of `items`. */
+  count?: string;
   expected: number;
 }
 
@@ -359,11 +414,11 @@ const countOf = (selector: string): string => `document.querySelectorAll(${JSON.
 const CALENDAR_COUNT = `[...document.querySelectorAll('#kvCalRoot .kv-grid .kv-chip')].length + [...document.querySelectorAll('#kvCalRoot .kv-grid .kv-more')].reduce((s, e) => s + (parseInt((e.textContent || '').replace(/\\D/g, ''), 10) || 0), 0)`;
 
 const DRAWS: Draw[] = [
-  { name: '5 lines (WhatsApp screen)', seed: (s) => seedLargeData(s.store), open: (p) => clickScreen(p, 'tab-device'), box: '#waAccountSlotsList', count: countOf('#waAccountSlotsList .slot-card-item'), expected: 5 },
-  { name: '1,000 products ("Mes produits")', seed: (s) => seedLargeData(s.store), open: (p) => clickScreen(p, 'tab-sales'), box: '#salesProductsGrid', count: countOf('#salesProductsGrid [data-product-id], #salesProductsGrid .sales-product-card'), expected: 1000 },
-  { name: '300 catalog items', seed: (s) => seedLargeData(s.store), open: (p) => clickScreen(p, 'tab-matrix'), box: '#catalogList', count: countOf('#catalogList [data-index], #catalogList .catalog-item'), expected: 300 },
-  { name: '500 FAQs', seed: (s) => seedLargeData(s.store), open: (p) => clickScreen(p, 'tab-matrix'), box: '#faqList', count: countOf('#faqList [data-index], #faqList .faq-item'), expected: 500 },
-  { name: 'inbox of 500 conversations', seed: (s) => seedConversations(s.store), open: (p) => clickScreen(p, 'tab-crm'), box: '#crmCustomerList', count: countOf('#crmCustomerList .customer-item'), expected: 500 },
+  { name: '5 lines (WhatsApp screen)', seed: (s) => seedLargeData(s.store), open: (p) => clickScreen(p, 'tab-device'), box: '#waAccountSlotsList', items: '#waAccountSlotsList .slot-card-item', expected: 5 },
+  { name: '1,000 products ("Mes produits")', seed: (s) => seedLargeData(s.store), open: (p) => clickScreen(p, 'tab-sales'), box: '#salesProductsGrid', items: '#salesProductsGrid [data-product-id], #salesProductsGrid .sales-product-card', expected: 1000 },
+  { name: '300 catalog items', seed: (s) => seedLargeData(s.store), open: (p) => clickScreen(p, 'tab-matrix'), box: '#catalogList', items: '#catalogList [data-index], #catalogList .catalog-item', expected: 300 },
+  { name: '500 FAQs', seed: (s) => seedLargeData(s.store), open: (p) => clickScreen(p, 'tab-matrix'), box: '#faqList', items: '#faqList [data-index], #faqList .faq-item', expected: 500 },
+  { name: 'inbox of 500 conversations', seed: (s) => seedConversations(s.store), open: (p) => clickScreen(p, 'tab-crm'), box: '#crmCustomerList', items: '#crmCustomerList .customer-item', expected: 500 },
   {
     name: 'thread of 2,000 messages',
     seed: (s) => seedConversations(s.store),
@@ -373,7 +428,7 @@ const DRAWS: Draw[] = [
     },
     open: (p) => p.locator('#crmCustomerList .customer-item').first().click(),
     box: '#crmChatMessages',
-    count: countOf('#crmChatMessages .chat-bubble'),
+    items: '#crmChatMessages .chat-bubble',
     expected: 2000,
   },
   {
@@ -385,7 +440,7 @@ const DRAWS: Draw[] = [
     },
     open: (p) => p.locator('.sales-pill-btn[data-subview="orders"]').first().click(),
     box: '#salesOrdersKanban',
-    count: countOf('#salesOrdersKanban .kanban-card'),
+    items: '#salesOrdersKanban .kanban-card',
     expected: 1000,
   },
   {
@@ -397,6 +452,7 @@ const DRAWS: Draw[] = [
     },
     open: (p) => p.locator('#crmTabApptsBtn').click(),
     box: '#kvCalRoot',
+    items: '#kvCalRoot .kv-grid .kv-chip, #kvCalRoot .kv-grid .kv-more',
     count: CALENDAR_COUNT,
     expected: 300,
   },
@@ -421,11 +477,61 @@ async function staticFragment(page: Page, box: string): Promise<number> {
   }, box);
 }
 
+/**
+ * Samples every frame from before the click until the draw is complete: the time and how many rows
+ * lie inside the part of the box on screen. A string, so that the bundler's helpers never enter the
+ * page's own code.
+ */
+function frameSampler(d: Draw): string {
+  const count = d.count ?? countOf(d.items);
+  return `new Promise((resolve) => {
+    const limit = performance.now() + 10000;
+    const samples = [];
+    const onScreen = () => {
+      const box = document.querySelector(${JSON.stringify(d.box)});
+      if (!box || box.getClientRects().length === 0) return -1;
+      const b = box.getBoundingClientRect();
+      const top = Math.max(0, b.top), bottom = Math.min(innerHeight, b.bottom);
+      const left = Math.max(0, b.left), right = Math.min(innerWidth, b.right);
+      if (bottom <= top || right <= left) return 0;
+      let n = 0;
+      for (const el of document.querySelectorAll(${JSON.stringify(d.items)})) {
+        const r = el.getBoundingClientRect();
+        if (r.height > 0 && r.bottom > top && r.top < bottom && r.right > left && r.left < right) n++;
+      }
+      return n;
+    };
+    const poll = () => {
+      const now = performance.now();
+      const shown = onScreen();
+      samples.push([now, shown]);
+      if (shown >= 0 && (${count}) >= ${d.expected}) requestAnimationFrame(() => { const end = performance.now(); samples.push([end, onScreen()]); resolve({ end, samples }); });
+      else if (now > limit) resolve({ end: now, samples });
+      else requestAnimationFrame(poll);
+    };
+    poll();
+  })`;
+}
+
+/**
+ * The first screenful: the frame after the first one in which the box showed as many rows on screen
+ * as it does once complete (that frame has been painted by then). A box off screen counts when complete.
+ */
+function firstScreenful(samples: Array<[number, number]>, end: number): number {
+  const final = samples[samples.length - 1]?.[1] ?? -1;
+  if (final <= 0) return end;
+  const i = samples.findIndex(([, n]) => n >= final);
+  return samples[i + 1]?.[0] ?? end;
+}
+
 async function largeData(browser: Browser): Promise<void> {
   for (const d of DRAWS) {
     const times: number[] = [];
+    const screenfuls: number[] = [];
     const longest: number[] = [];
     const floors: number[] = [];
+    const onScreen: number[] = [];
+    let belowFold = 0;
     let drawn = 0;
     let early = 0;
     for (let i = 0; i < RUNS; i++) {
@@ -442,23 +548,16 @@ async function largeData(browser: Browser): Promise<void> {
         document.addEventListener('click', () => ((window as any).__clickAt ||= performance.now()), { capture: true, once: true });
       });
       const before = await page.evaluate(() => performance.now());
-      if (await page.evaluate(`(${d.count}) >= ${d.expected}`)) early += 1;
-      // A string, so that the bundler's helpers never enter the page's own code.
-      const drawnAt = page.evaluate<number>(`new Promise((resolve) => {
-        const limit = performance.now() + 10000;
-        const poll = () => {
-          const box = document.querySelector(${JSON.stringify(d.box)});
-          if (box && box.getClientRects().length > 0 && (${d.count}) >= ${d.expected}) requestAnimationFrame(() => resolve(performance.now()));
-          else if (performance.now() > limit) resolve(performance.now());
-          else requestAnimationFrame(poll);
-        };
-        poll();
-      })`);
+      if (await page.evaluate(`(${d.count ?? countOf(d.items)}) >= ${d.expected}`)) early += 1;
+      const sampled = page.evaluate<{ end: number; samples: Array<[number, number]> }>(frameSampler(d));
       await d.open(page);
-      const end = await drawnAt;
-      const clickAt = await page.evaluate(() => (window as any).__clickAt as number);
-      times.push(end - (clickAt || before));
-      drawn = await page.evaluate(d.count);
+      const { end, samples } = await sampled;
+      const clickAt = (await page.evaluate(() => (window as any).__clickAt as number)) || before;
+      times.push(end - clickAt);
+      screenfuls.push(firstScreenful(samples, end) - clickAt);
+      onScreen.push(Math.max(0, samples[samples.length - 1]?.[1] ?? 0));
+      if (onScreen[onScreen.length - 1] === 0) belowFold += 1;
+      drawn = await page.evaluate(d.count ?? countOf(d.items));
       await page.waitForTimeout(200);
       longest.push(await longestTask(page));
       floors.push(await staticFragment(page, d.box));
@@ -466,10 +565,13 @@ async function largeData(browser: Browser): Promise<void> {
       await server.close();
     }
     const t = median(times);
+    const s = median(screenfuls);
     const l = median(longest);
     const f = median(floors);
     const when = early ? ' (drawn before the screen opens: time to show)' : '';
     add('large draw', `${d.name}: time to draw / longest task${when}`, `${ms(t)} / ${ms(l)}${drawn < d.expected ? ` (drew ${drawn})` : ''}`, longTarget(l), ms(f) + ' static fragment', ratioOf(t, f));
+    const rowsShown = belowFold ? 'the box is off screen: time to draw' : `${median(onScreen)} rows on screen`;
+    add('large draw', `${d.name}: first screenful (${rowsShown})`, ms(s), `≤ 2 × static fragment: ${met(f > 0 && s <= 2 * f)}`, ms(f) + ' static fragment', ratioOf(s, f));
   }
 }
 
