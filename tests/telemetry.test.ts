@@ -1,6 +1,6 @@
 // Page telemetry: the figures, the error list and the socket round-trip probe with its pill.
 import type { Page } from '@playwright/test';
-import { test, expect, seedToken } from './fixtures';
+import { test, expect, pausedClock, seedToken } from './fixtures';
 import { latencyTier, rejectionMessage } from '../src/shell/telemetry_client';
 
 const APP_UA = 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36 ZorvuRozazuv/3.4.0';
@@ -110,7 +110,7 @@ test.describe('figures and errors', () => {
 
 test.describe('round-trip probe', () => {
   test('every 15 s the probe measures the acknowledgement and paints the pill with its tier', async ({ page, server }) => {
-    await page.clock.install();
+    await pausedClock(page);
     await seedToken(page, server.store.issueToken(server.store.demo.id));
     await page.goto(server.url + '/portal/');
     await expect.poll(() => page.evaluate(() => Boolean(window.socket?.connected))).toBe(true);
@@ -132,7 +132,7 @@ test.describe('round-trip probe', () => {
   });
 
   test('the probe skips its tick while the socket is disconnected, and measures without the pill', async ({ page, server }) => {
-    await page.clock.install();
+    await pausedClock(page);
     await seedToken(page, server.store.issueToken(server.store.demo.id));
     await page.goto(server.url + '/portal/');
     await expect.poll(() => page.evaluate(() => Boolean(window.socket?.connected))).toBe(true);
