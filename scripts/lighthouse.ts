@@ -4,6 +4,7 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { createApp } from '../server/app';
+import { met } from './bench_report';
 
 const CHROME_PATH = process.env.CHROME_PATH || process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-dev-shm-usage'];
@@ -13,6 +14,7 @@ interface Audit {
   title: string;
   score: number | null;
   scoreDisplayMode?: string;
+  errorMessage?: string;
   displayValue?: string;
   numericValue?: number;
   details?: { type?: string; overallSavingsMs?: number; overallSavingsBytes?: number; items?: Array<{ url?: string; wastedBytes?: number; totalBytes?: number; wastedMs?: number }> };
@@ -20,7 +22,6 @@ interface Audit {
 }
 
 const secs = (n: number | undefined): string => (n === undefined ? '—' : (n / 1000).toFixed(2) + ' s');
-const met = (ok: boolean): string => (ok ? 'met' : '**not met**');
 
 async function main(): Promise<void> {
   const server = await createApp();
@@ -53,6 +54,8 @@ async function main(): Promise<void> {
     const saving = (a: Audit): number => a.details?.overallSavingsMs ?? a.metricSavings?.LCP ?? a.metricSavings?.FCP ?? a.metricSavings?.TBT ?? 0;
     const opportunities = listed.filter((a) => a.details?.type === 'opportunity' && (saving(a) > 0 || (a.score ?? 1) < 0.9)).sort((a, b) => saving(b) - saving(a));
     const diagnostics = listed.filter((a) => a.details?.type !== 'opportunity' && (a.scoreDisplayMode === 'informative' ? Boolean(a.displayValue) : (a.score ?? 1) < 0.9));
+    // An audit this Chromium's trace cannot feed is named, so that its silence is not read as a pass.
+    const broken = refs.map((r) => audits[r.id]).filter((a) => a?.scoreDisplayMode === 'error');
     const path = (url = ''): string => url.replace(server.url, '').split('?')[0];
     console.log('\n| opportunity | estimated saving | where (top 5) |');
     console.log('|---|---|---|');
@@ -66,6 +69,7 @@ async function main(): Promise<void> {
     console.log('\n| diagnostic | value | score |');
     console.log('|---|---|---|');
     for (const a of diagnostics) console.log(`| ${a.title} | ${a.displayValue ?? ''} | ${a.score === null ? '' : a.score.toFixed(2)} |`);
+    if (broken.length) console.log(`\nNot measured (the audit failed in this browser): ${broken.map((a) => `${a.title} (${a.errorMessage ?? 'error'})`).join('; ')}.`);
   } finally {
     await chrome.kill();
     await server.close();
