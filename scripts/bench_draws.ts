@@ -182,7 +182,7 @@ export async function largeData(browser: Browser): Promise<void> {
     const f = median(floors);
     const when = early ? ' (drawn before the screen opens: time to show)' : '';
     add('large draw', `${d.name}: time to draw / longest task${when}`, `${ms(t)} / ${ms(l)}${drawn < d.expected ? ` (drew ${drawn})` : ''}`, longTarget(l), ms(f) + ' static fragment', ratioOf(t, f));
-    const rowsShown = belowFold ? 'the box is off screen: time to draw' : `${median(onScreen)} rows on screen`;
+    const rowsShown = belowFold * 2 > RUNS ? 'the box is off screen: time to draw' : `${median(onScreen)} rows on screen`;
     add('large draw', `${d.name}: first screenful (${rowsShown})`, ms(s), `≤ 2 × static fragment: ${met(f > 0 && s <= 2 * f)}`, ms(f) + ' static fragment', ratioOf(s, f));
   }
 }
