@@ -421,7 +421,8 @@ test.describe('the loop', () => {
 
 test.describe('another account in the same page', () => {
   test('after an expiry and another sign-in, the loop runs again and only the new account\'s first alert pops up', async ({ page, server, openSignedIn }) => {
-    await page.clock.install();
+    // Page time moves only when the test moves it: pop-ups and the loop's timer wait for the test.
+    await pausedClock(page);
     raise(server, { customer_name: 'Amal' }, false);
     await openSignedIn();
     await expect(popups(page)).toHaveCount(1);
@@ -446,15 +447,16 @@ test.describe('another account in the same page', () => {
     await expect(page.locator('#overviewAlertsTotalBadge')).toHaveText('3 en attente');
     // The loop goes on for the new account.
     const before = alertsAsked(server);
+    let asked = false;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/portal/alerts')) asked = true;
+    });
     raisePortalAlert(null, other, { kind: 'call_request', customer_name: 'Elias', customer_phone: '212600000010' });
     await popups(page).first().hover();
-    // The loop's timer is armed once the sign-in's poll has answered: move the clock until it runs.
-    await expect
-      .poll(async () => {
-        await page.clock.runFor(5_000);
-        return alertsAsked(server);
-      })
-      .toBeGreaterThan(before);
+    // The loop's timer is armed once the sign-in's poll has answered: move the clock, a second at a
+    // time, until it runs (within its longest delay), however long each step takes on this machine.
+    for (let spent = 0; !asked && spent < 300_000; spent += 1_000) await page.clock.runFor(1_000);
+    await expect.poll(() => alertsAsked(server)).toBeGreaterThan(before);
     await expect(popups(page)).toHaveCount(2);
     await expect(popups(page).nth(1).locator('.portal-alert-title strong')).toHaveText('Elias');
   });

@@ -379,11 +379,20 @@ test.describe('Google redirect road', () => {
     const state = p.get('state') ?? '';
     expect(state).toMatch(/^[0-9a-f]{32}$/);
     server.store.google.identities.set('ya29.back', { email: 'demo@zorvuhub.test' });
-    server.store.fail('POST', '/api/portal/auth/google', { delayMs: 400, times: 1 });
+    // The answer is held until the page has been looked at, however slow the machine.
+    let release = (): void => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/api/portal/auth/google', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked = page.waitForRequest('**/api/portal/auth/google');
     await page.goto(server.url + '/portal/#access_token=ya29.back&token_type=Bearer&state=' + state);
+    await asked;
     // The fragment is gone before the answer comes.
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('');
     expect(await page.evaluate(() => window.authToken)).toBeNull();
+    release();
     await expect(page.locator('#sidebarBizName')).toHaveText('Boutique Atlas');
     await expect(page.locator('#authModal')).not.toHaveClass(/show/);
     await page.waitForTimeout(2500);

@@ -1,6 +1,6 @@
 // Page telemetry: the figures, the error list and the socket round-trip probe with its pill.
 import type { Page } from '@playwright/test';
-import { test, expect, seedToken } from './fixtures';
+import { test, expect, pausedClock, seedToken } from './fixtures';
 import { latencyTier, rejectionMessage } from '../src/shell/telemetry_client';
 
 const APP_UA = 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36 ZorvuRozazuv/3.4.0';
@@ -57,8 +57,9 @@ test.describe('figures and errors', () => {
   test('the start line, then the navigation figures only 100 ms after the load event', async ({ page, server }) => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
-    // A script at the end of the body holds the document back for a while.
-    await page.route(/\/portal\/translations\.js/, async (route) => {
+    // The last script of the body, a blocking one (the socket client now loads async and holds
+    // nothing back), holds the document back for a while.
+    await page.route(/\/portal\/account_deletion\.js/, async (route) => {
       await new Promise((r) => setTimeout(r, 800));
       await route.continue();
     });
@@ -110,7 +111,7 @@ test.describe('figures and errors', () => {
 
 test.describe('round-trip probe', () => {
   test('every 15 s the probe measures the acknowledgement and paints the pill with its tier', async ({ page, server }) => {
-    await page.clock.install();
+    await pausedClock(page);
     await seedToken(page, server.store.issueToken(server.store.demo.id));
     await page.goto(server.url + '/portal/');
     await expect.poll(() => page.evaluate(() => Boolean(window.socket?.connected))).toBe(true);
@@ -132,7 +133,7 @@ test.describe('round-trip probe', () => {
   });
 
   test('the probe skips its tick while the socket is disconnected, and measures without the pill', async ({ page, server }) => {
-    await page.clock.install();
+    await pausedClock(page);
     await seedToken(page, server.store.issueToken(server.store.demo.id));
     await page.goto(server.url + '/portal/');
     await expect.poll(() => page.evaluate(() => Boolean(window.socket?.connected))).toBe(true);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seedToken } from './fixtures';
+import { test, expect, pausedClock, seedToken } from './fixtures';
 
 const push = (page: Page, ...args: unknown[]) => page.evaluate((a) => window.pushNotification!(...a), args);
 const rows = (page: Page) => page.locator('#notifCenterList .notif-item');
@@ -76,16 +76,17 @@ test.describe('notification centre', () => {
   });
 
   test('the age label: just now, minutes, then whole hours, computed when the list is drawn', async ({ page, openSignedIn }) => {
-    await page.clock.install({ time: new Date('2027-01-01T10:00:00Z') });
+    // Page time moves only by jumps: an hour of the page's polls, run tick by tick, would hold a loaded machine for longer than the test.
+    await pausedClock(page, new Date('2027-01-01T10:00:00Z'));
     await openSignedIn();
     await push(page, 'info', 'Ancienne', '');
-    await page.clock.runFor(30_000);
+    await page.clock.fastForward(30_000);
     await push(page, 'info', 'Récente', '');
     await expect(rows(page).nth(1).locator('.notif-item-age')).toHaveText('Just now');
-    await page.clock.runFor(5 * 60_000);
+    await page.clock.fastForward(5 * 60_000);
     await push(page, 'info', 'Plus tard', '');
     await expect(rows(page).nth(2).locator('.notif-item-age')).toHaveText('5m ago');
-    await page.clock.runFor(56 * 60_000);
+    await page.clock.fastForward(56 * 60_000);
     await push(page, 'info', 'Encore', '');
     await expect(rows(page).nth(3).locator('.notif-item-age')).toHaveText('1h ago');
   });
