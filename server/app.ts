@@ -1,4 +1,5 @@
 // The stand-in of the service's server: the API the portal calls, the socket, and the static files.
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import type { AddressInfo } from 'node:net';
@@ -107,6 +108,8 @@ export async function createApp(options: StandInOptions = {}): Promise<StandIn> 
   });
 
   installRequestGuards(app);
+  // The page, its scripts and style sheet and the API's answers travel compressed, as the service serves them.
+  await app.register(compress, { global: true, threshold: 1024 });
   for (const register of ROUTES) await register(app, ctx);
 
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
