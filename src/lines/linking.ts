@@ -9,10 +9,11 @@ import { showToast } from '../shell/toast';
 import { loadUserProfile } from '../shell/profile';
 import { currentLanguage } from '../i18n/i18n';
 import { applyWhatsAppLineState, renderLinkCountWarning } from './line_state';
-import { cachedAccountsData, currentWhatsAppSlot, fetchAndRenderWhatsAppAccounts, updateTopbarAccountHeader } from './accounts';
+import { cachedAccountsData, currentWhatsAppSlot } from './accounts_state';
+import { fetchAndRenderWhatsAppAccounts, updateTopbarAccountHeader } from './accounts';
 import { renderLineRolesPanel, renderSlotsBar } from './slots';
 import { fetchUnreadCatchUpStatus, installCatchUp } from './catch_up';
-import { initWhatsAppRozazuvHelpers } from './pairing';
+import { lineCheckDue } from './hooks';
 import type { LineRecord } from './types';
 
 export const QR_POLL_MS = 3000;
@@ -334,10 +335,10 @@ export function installLinking(): void {
   byId('unlinkBtn')?.addEventListener('click', () => void unlinkWhatsAppDevice());
   byId('disconnectBtn')?.addEventListener('click', () => void disconnectWhatsAppLine());
   installCatchUp();
+  lineCheckDue.add('checkWhatsAppStatus', (slot) => checkWhatsAppStatus(slot));
   placeConnectedExtras();
   onReady(() => {
     placeConnectedExtras();
-    initWhatsAppRozazuvHelpers();
     applyDefaultQrInstructionLang();
   });
 }

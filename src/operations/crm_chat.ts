@@ -4,7 +4,7 @@ import { JSON_HEADERS, authHeaders } from '../shell/api';
 import { byId, errorMessage } from '../shell/dom';
 import { escapeHtml } from '../shell/escape';
 import { showToast } from '../shell/toast';
-import { currentGlobalAccountSlot } from '../lines/accounts';
+import { currentGlobalAccountSlot } from '../lines/accounts_state';
 import { formatHourMinute, phoneDigits } from './crm_time';
 
 export interface CrmInboxRow {

@@ -5,7 +5,8 @@ import { byId, errorMessage } from '../shell/dom';
 import { switchTab } from '../shell/nav';
 import { escapeHtml } from '../shell/escape';
 import { showToast } from '../shell/toast';
-import { getAccountDisplayName, updateTopbarAccountHeader } from '../lines/accounts';
+import { updateTopbarAccountHeader } from '../lines/accounts';
+import { getAccountDisplayName } from '../lines/accounts_state';
 import {
   activeSlot,
   chatListeners,
