@@ -6,6 +6,7 @@ import { cardRequest, isRecord } from '../shop/card_request';
 import { fillOptions, h, setStatus } from '../shop/card_dom';
 import { followSession } from '../assistant/card_session';
 import { cardLoad, startCardLoads } from '../shop/card_load';
+import { crmParseTs } from './crm_time';
 
 const HOST_ID = 'carrierLinkCard';
 const MENU_TARGETS = ['tab-matrix', 'tab-controls'];
@@ -72,20 +73,14 @@ function host(): HTMLElement | null {
 
 // ---------------------------------------------------------------- dates and names
 
-/** A server time: "YYYY-MM-DD HH:MM:SS" without a zone is UTC; one ending in "Z" or holding "+" is read as is. */
-export function parseServerTime(text: string): Date {
-  const iso = text.endsWith('Z') || text.includes('+') ? text : text.replace(' ', 'T') + 'Z';
-  return new Date(iso);
-}
-
 let dateFormat: Intl.DateTimeFormat | null = null;
 
 /** A medium date and a short time in French; the text as received when it cannot be read. */
 export function formatServerTime(value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
   const text = String(value);
-  const date = parseServerTime(text);
-  if (Number.isNaN(date.getTime())) return text;
+  const date = crmParseTs(text);
+  if (!date) return text;
   try {
     dateFormat ??= new Intl.DateTimeFormat('fr-FR', { dateStyle: 'medium', timeStyle: 'short' });
     return dateFormat.format(date);
