@@ -13,7 +13,6 @@ import { cachedAccountsData, currentWhatsAppSlot } from './accounts_state';
 import { fetchAndRenderWhatsAppAccounts, updateTopbarAccountHeader } from './accounts';
 import { renderLineRolesPanel, renderSlotsBar } from './slots';
 import { fetchUnreadCatchUpStatus, installCatchUp } from './catch_up';
-import { lineCheckDue } from './hooks';
 import type { LineRecord } from './types';
 
 export const QR_POLL_MS = 3000;
@@ -335,7 +334,6 @@ export function installLinking(): void {
   byId('unlinkBtn')?.addEventListener('click', () => void unlinkWhatsAppDevice());
   byId('disconnectBtn')?.addEventListener('click', () => void disconnectWhatsAppLine());
   installCatchUp();
-  lineCheckDue.add('checkWhatsAppStatus', (slot) => checkWhatsAppStatus(slot));
   placeConnectedExtras();
   onReady(() => {
     placeConnectedExtras();
