@@ -6,7 +6,6 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { iconPng } from './png.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = join(ROOT, 'src');
@@ -150,7 +149,7 @@ export async function buildPortal() {
   });
 
   writeFileSync(join(OUT, 'portal.css'), collectStyles());
-  for (const size of [192, 512]) writeFileSync(join(OUT, 'icons', `icon-${size}.png`), iconPng(size));
+  for (const size of [192, 512]) copyFileSync(join(SRC, 'portal/icons', `icon-${size}.png`), join(OUT, 'icons', `icon-${size}.png`));
   buildFonts();
   buildTag = `${VERSION_TAG}_${contentHash(taggedFiles().map((f) => readFileSync(f)))}`;
   writeFileSync(join(OUT, 'index.html'), tagPage(assemble(readFileSync(join(SRC, 'portal/index.html'), 'utf8'))));

@@ -1,9 +1,10 @@
 #!/usr/bin/env node
-// The direction of imports between the folders of src/: each folder imports only the folders
-// below it in LAYERS, and no folders import each other in a circle. The files at the top of
-// src/ (the main module, the global declarations) stand above every layer and may import any.
+// The direction of imports: each folder of src/ imports only the folders below it in LAYERS, no
+// folders import each other in a circle, and no files do either, anywhere in src/, server/ and
+// scripts/. The files at the top of src/ (the main module, the global declarations) stand above
+// every layer and may import any folder.
 // Run by `npm test`; exits 1 and names each file and import that breaks the rule.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -102,7 +103,7 @@ export function checkLayers(srcDir, layers = LAYERS) {
     }
   }
 
-  for (const { cycle, knot } of folderCycles(edges)) {
+  for (const { cycle, knot } of cycles(edges)) {
     const steps = cycle.map((f, i) => edges.get(f).get(cycle[(i + 1) % cycle.length]));
     const all = knot.length > cycle.length ? ` (${knot.join(', ')} all reach each other)` : '';
     problems.push(`folders import each other in a circle: ${[...cycle, cycle[0]].join(' -> ')}${all}\n    ${steps.join('\n    ')}`);
@@ -110,11 +111,64 @@ export function checkLayers(srcDir, layers = LAYERS) {
   return problems;
 }
 
+/** Which trees each tree may import: the build tools use the rest; the stand-in shares the portal's pure rules; the portal ships alone. */
+const TREES_BELOW = { scripts: ['src', 'server'], server: ['src'], src: [] };
+
+const RESOLVE_AS = ['', '.ts', '.tsx', '.mts', '.mjs', '.js', '/index.ts', '/index.mjs', '/index.js'];
+
+/** The source file a relative specifier names, or null when it names none (a JSON file, say). */
+function resolveSource(fromFile, spec) {
+  const target = resolve(dirname(fromFile), spec);
+  // `./x.js` written for a `./x.ts` file, as TypeScript allows.
+  const bare = target.replace(/\.(m?js)$/, '');
+  for (const candidate of [...RESOLVE_AS.map((ext) => target + ext), bare + '.ts', bare + '.mts']) {
+    if (SOURCE.test(candidate) && existsSync(candidate) && statSync(candidate).isFile()) return candidate;
+  }
+  return null;
+}
+
 /**
- * One circle per knot of folders that reach each other (a strongly connected set), as a list
- * of folders (the shortest way round from the knot's first folder by name) and the knot.
+ * Circles of files that import each other, directly or round a circle, under each of `dirs`
+ * (type-only imports included: they tie the files as much). One problem per knot of files,
+ * naming the way round and the import behind each step.
  */
-function folderCycles(edges) {
+export function checkFileCircles(dirs) {
+  const roots = dirs.map((d) => resolve(d)).filter((d) => existsSync(d));
+  if (!roots.length) return [];
+  const base = dirname(roots[0]);
+  const name = (file) => relative(base, file).split(sep).join('/');
+  const edges = new Map();
+  for (const file of roots.flatMap(sourceFiles)) {
+    for (const { spec, line } of importsOf(readFileSync(file, 'utf8'))) {
+      if (!spec.startsWith('.')) continue;
+      const to = resolveSource(file, spec);
+      if (!to || to === file) continue;
+      const from = name(file);
+      if (!edges.has(from)) edges.set(from, new Map());
+      if (!edges.get(from).has(name(to))) edges.get(from).set(name(to), `${from}:${line} imports '${spec}'`);
+    }
+  }
+  const upward = [];
+  for (const [from, targets] of edges) {
+    for (const [to, step] of targets) {
+      const [fromTree, toTree] = [from.split('/')[0], to.split('/')[0]];
+      if (fromTree !== toTree && !(TREES_BELOW[fromTree] ?? []).includes(toTree)) {
+        upward.push(`${step}: ${fromTree}/ may not import ${toTree}/ (it may import ${(TREES_BELOW[fromTree] ?? []).map((t) => t + '/').join(', ') || 'nothing outside itself'})`);
+      }
+    }
+  }
+  return [...upward, ...cycles(edges).map(({ cycle, knot }) => {
+    const steps = cycle.map((f, i) => edges.get(f).get(cycle[(i + 1) % cycle.length]));
+    const all = knot.length > cycle.length ? ` (${knot.length} files reach each other: ${knot.join(', ')})` : '';
+    return `files import each other in a circle: ${[...cycle, cycle[0]].join(' -> ')}${all}\n    ${steps.join('\n    ')}`;
+  })];
+}
+
+/**
+ * One circle per knot of nodes that reach each other (a strongly connected set), as a list
+ * of nodes (the shortest way round from the knot's first node by name) and the knot.
+ */
+function cycles(edges) {
   const next = (f) => [...(edges.get(f)?.keys() ?? [])];
   const reach = (from) => {
     const seen = new Set([from]);
@@ -150,11 +204,14 @@ function folderCycles(edges) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const srcDir = process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
-  const problems = checkLayers(srcDir);
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+  // With a folder given, that folder alone (a src/ tree); else the portal, the stand-in and the scripts.
+  const srcDir = process.argv[2] ?? join(root, 'src');
+  const treeDirs = process.argv[2] ? [srcDir] : ['src', 'server', 'scripts'].map((d) => join(root, d));
+  const problems = [...checkLayers(srcDir), ...checkFileCircles(treeDirs)];
   if (problems.length) {
-    console.error(`[layers] ${problems.length} problem(s) with the layers ${LAYERS.join(' < ')}:\n` + problems.map((p) => '  ' + p).join('\n'));
+    console.error(`[layers] ${problems.length} problem(s) with the layers ${LAYERS.join(' < ')} or the circles of files:\n` + problems.map((p) => '  ' + p).join('\n'));
     process.exit(1);
   }
-  console.log(`[layers] imports follow the layers: ${LAYERS.join(' < ')}`);
+  console.log(`[layers] imports follow the layers (${LAYERS.join(' < ')}) and no files import each other in a circle`);
 }

@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect, pausedClock } from './fixtures';
 import type { Json } from '../server/store';
-import { iconPng } from '../scripts/png.mjs';
+import { samplePng } from './fixtures/images';
 
 // Answers that arrive after a newer action: each is held until that action has happened, then
 // let through, and must leave what the newer action set.
@@ -137,7 +137,7 @@ test.describe('the photo of the product form', () => {
     await page.locator('#navSalesHubTab').click();
     await page.locator('#salesProductsGrid [data-product-action="edit"][data-id="1"]').click();
     const upload = await hold(page, isPost('/api/portal/upload-image'));
-    await page.setInputFiles('#prodImageFile', { name: 'caftan.png', mimeType: 'image/png', buffer: iconPng(16) });
+    await page.setInputFiles('#prodImageFile', { name: 'caftan.png', mimeType: 'image/png', buffer: samplePng() });
     await upload.sent;
     await page.evaluate(() => (window as unknown as Scope).closeAddProductModal());
     await page.locator('#salesProductsGrid [data-product-action="edit"][data-id="2"]').click();

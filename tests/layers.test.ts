@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { checkLayers, importsOf } from '../scripts/check_layers.mjs';
+import { checkFileCircles, checkLayers, importsOf } from '../scripts/check_layers.mjs';
 
 /** Writes a small src/ tree (path -> text) into a fresh temp folder and returns its src/. */
 function tree(files: Record<string, string>): string {
@@ -105,8 +105,63 @@ test.describe('layer check', () => {
     expect(checkLayers(fileURLToPath(new URL('../src', import.meta.url)))).toEqual([]);
   });
 
+  test('no files import each other in a circle in the portal, the stand-in or the scripts', () => {
+    const dirs = ['../src', '../server', '../scripts'].map((d) => fileURLToPath(new URL(d, import.meta.url)));
+    expect(checkFileCircles(dirs)).toEqual([]);
+  });
+
   test('imports are read with their line numbers', () => {
     const text = "import a from './a';\n\nimport {\n  b,\n} from \"../b\";\nexport { c } from './c';\n";
     expect(importsOf(text)).toEqual([{ spec: './a', line: 1 }, { spec: '../b', line: 3 }, { spec: './c', line: 6 }]);
+  });
+});
+
+test.describe('circles of files', () => {
+  const circles: Array<[string, Record<string, string>, string[]]> = [
+    ['two files of one folder', {
+      'shell/a.ts': "import { b } from './b';\nexport const a = 1;\n",
+      'shell/b.ts': "// b needs a\nimport { a } from './a';\nexport const b = a;\n",
+    }, ["files import each other in a circle: src/shell/a.ts -> src/shell/b.ts -> src/shell/a.ts", "src/shell/a.ts:1 imports './b'", "src/shell/b.ts:2 imports './a'"]],
+    ['three files round a circle, one by a type-only import', {
+      'lines/a.ts': "import type { C } from './c';\nexport type A = C;\n",
+      'lines/b.ts': "import type { A } from './a';\nexport type B = A;\n",
+      'lines/c.ts': "import type { B } from './b.js';\nexport type C = B | 1;\n",
+    }, ["files import each other in a circle: src/lines/a.ts -> src/lines/c.ts -> src/lines/b.ts -> src/lines/a.ts", "src/lines/c.ts:1 imports './b.js'"]],
+  ];
+  for (const [name, files, want] of circles) {
+    test(`${name} fail, naming the way round and each import`, () => {
+      const problems = checkFileCircles([fixture({ ...SOUND, ...files })]);
+      expect(problems).toHaveLength(1);
+      for (const part of want) expect(problems[0]).toContain(part);
+    });
+  }
+
+  test('a sound tree, and files that import each other only one way, pass', () => {
+    expect(checkFileCircles([fixture(SOUND)])).toEqual([]);
+  });
+
+  test('the stand-in may not import the scripts, nor the portal the stand-in', () => {
+    const root = dirname(fixture(SOUND));
+    for (const [path, text] of [['server/routes/qr.ts', "import { png } from '../../scripts/png.mjs';\n"], ['scripts/png.mjs', 'export const png = 1;\n'], ['server/rules.ts', "import { s } from '../src/shell/api';\n"], ['src/shell/uses_server.ts', "import { r } from '../../server/rules';\n"]]) {
+      mkdirSync(dirname(join(root, path)), { recursive: true });
+      writeFileSync(join(root, path), text);
+    }
+    const problems = checkFileCircles(['src', 'server', 'scripts'].map((d) => join(root, d)));
+    expect([...problems].sort()).toEqual([
+      expect.stringContaining("server/routes/qr.ts:1 imports '../../scripts/png.mjs': server/ may not import scripts/"),
+      expect.stringContaining("src/shell/uses_server.ts:1 imports '../../server/rules': src/ may not import server/"),
+    ]);
+  });
+
+  test('the command fails on a circle of two files', () => {
+    const script = fileURLToPath(new URL('../scripts/check_layers.mjs', import.meta.url));
+    let out = '';
+    try {
+      execFileSync('node', [script, fixture({ ...SOUND, 'shop/a.ts': "import './b';\n", 'shop/b.ts': "import './a';\n" })], { stdio: 'pipe' });
+    } catch (err) {
+      out = String((err as { stderr: Buffer }).stderr) + ':' + (err as { status: number }).status;
+    }
+    expect(out).toContain('files import each other in a circle: src/shop/a.ts -> src/shop/b.ts -> src/shop/a.ts');
+    expect(out).toMatch(/:1$/);
   });
 });

@@ -289,7 +289,7 @@ test.describe('linking by QR code', () => {
       seen += 1;
       if (seen !== 1) return route.continue();
       await held;
-      await route.fulfill({ json: { slot: 1, state: 'disconnected', qrDataUrl: qrDataUrlFor('late') } });
+      await route.fulfill({ json: { slot: 1, state: 'disconnected', qrDataUrl: await qrDataUrlFor('late') } });
     });
     await pressStart(page);
     await page.clock.runFor(3000); // first tick: held
@@ -313,8 +313,9 @@ test.describe('linking by QR code', () => {
     await settle(page, server);
     await page.locator('#startPairingBtn').click();
     await expect(page.locator('#qrCodeContainer')).toBeVisible();
+    const qrDataUrl = await qrDataUrlFor('x');
     await page.route('**/api/portal/whatsapp/session?*', (route) =>
-      route.fulfill({ json: { slot: 1, state: 'reconnecting', isRozazuved: true, qrDataUrl: qrDataUrlFor('x') } }),
+      route.fulfill({ json: { slot: 1, state: 'reconnecting', isRozazuved: true, qrDataUrl } }),
     );
     const reportsBefore = (await trackedEvents(page)).filter((e) => e.name === 'ViewWhatsAppQR').length;
     await page.clock.runFor(3000);

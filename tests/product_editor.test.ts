@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
-import { iconPng } from '../scripts/png.mjs';
+import { samplePng } from './fixtures/images';
 
 type Item = Record<string, unknown>;
 
@@ -101,7 +101,7 @@ test.describe('photos', () => {
     await openEditor(page);
     await page.fill('#prodModalName', 'Flacon');
     await page.fill('#prodModalPrice', '199 DH');
-    await page.setInputFiles('#prodModalFileInput', { name: 'flacon.png', mimeType: 'image/png', buffer: iconPng(64) });
+    await page.setInputFiles('#prodModalFileInput', { name: 'flacon.png', mimeType: 'image/png', buffer: samplePng() });
     await expect(page.locator('#prodModalUploadStatus')).toHaveText('✅ Image uploaded successfully!');
     page.once('dialog', (d) => d.accept('https://cdn.example.test/flacon-dos.jpg'));
     await page.click('#prodModalAddUrlBtn');
@@ -109,7 +109,7 @@ test.describe('photos', () => {
     await expect(cards).toHaveCount(2);
     await expect(cards.first().locator('.pe-photo-caption')).toHaveValue('Flacon — 199 DH');
     await expect(page.locator('#prodModalNoPhotosMsg')).toBeHidden();
-    expect(await cards.first().locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64);
+    expect(await cards.first().locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(192);
     await cards.nth(1).locator('.pe-photo-view').selectOption('dos');
     await cards.nth(1).locator('.pe-photo-caption').fill('');
     await save(page);
@@ -136,7 +136,7 @@ test.describe('photos', () => {
     await expect(page.locator('#prodModalUploadStatus')).toHaveText("❌ Format d'image non pris en charge (JPG, PNG, WEBP ou GIF).");
     await expect(page.locator('#portalToast')).toHaveText("⚠️ Format d'image non pris en charge (JPG, PNG, WEBP ou GIF).");
     server.store.fail('POST', '/api/portal/upload-image', { delayMs: 600, times: 1 });
-    await page.setInputFiles('#prodModalFileInput', { name: 'lent.png', mimeType: 'image/png', buffer: iconPng(16) });
+    await page.setInputFiles('#prodModalFileInput', { name: 'lent.png', mimeType: 'image/png', buffer: samplePng() });
     await page.click('#cancelProductModalBtn');
     await openEditor(page);
     await page.waitForTimeout(900);

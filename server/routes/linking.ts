@@ -4,42 +4,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import QRCode from 'qrcode';
-import { encodePng } from '../../scripts/png.mjs';
 import { body, refuse, requireTenant, slotOf, type RouteContext } from '../http';
 import type { LineRow, Tenant } from '../store';
 
 // ---------------------------------------------------------------- QR image (PNG)
 
-/** A PNG of a square grid of modules (true = dark), each `scale` pixels wide. */
-export function encodeModulesPng(modules: boolean[][], scale: number): Buffer {
-  const size = modules.length * scale;
-  return encodePng(size, size, (x, y) => (modules[Math.floor(y / scale)][Math.floor(x / scale)] ? [0, 0, 0, 255] : [255, 255, 255, 255]));
-}
-
 // The QR box is 222 px: 37 modules of 6 px, the quiet zone (at least 4 modules) taking up the rest.
 const FRAMED_MODULES = 37;
 const MIN_QUIET = 4;
+const MODULE_PX = 6;
 
-/** The modules of a real QR code of the pairing reference, framed by its quiet zone: a phone can read it. */
-export function qrModules(reference: string): boolean[][] {
+/** A PNG data address of a real QR code of the pairing reference, framed by its quiet zone: a phone can read it. */
+export async function qrDataUrlFor(reference: string): Promise<string> {
   const { modules } = QRCode.create(reference, { errorCorrectionLevel: 'M' });
-  const QUIET = Math.max(MIN_QUIET, Math.floor((FRAMED_MODULES - modules.size) / 2));
-  const total = modules.size + 2 * QUIET;
-  const framed: boolean[][] = [];
-  for (let y = 0; y < total; y++) {
-    const line: boolean[] = [];
-    for (let x = 0; x < total; x++) {
-      const gy = y - QUIET;
-      const gx = x - QUIET;
-      line.push(gy >= 0 && gx >= 0 && gy < modules.size && gx < modules.size && Boolean(modules.get(gy, gx)));
-    }
-    framed.push(line);
-  }
-  return framed;
-}
-
-export function qrDataUrlFor(reference: string): string {
-  return 'data:image/png;base64,' + encodeModulesPng(qrModules(reference), 6).toString('base64');
+  const margin = Math.max(MIN_QUIET, Math.floor((FRAMED_MODULES - modules.size) / 2));
+  return QRCode.toDataURL(reference, { errorCorrectionLevel: 'M', margin, scale: MODULE_PX, color: { dark: '#000000ff', light: '#ffffffff' } });
 }
 
 // ---------------------------------------------------------------- linking state
@@ -161,11 +140,13 @@ function lineOfBody(tenant: Tenant, req: FastifyRequest): { slot: number; line: 
 }
 
 export default async function linkingRoutes(app: FastifyInstance, { store }: RouteContext): Promise<void> {
-  app.post('/api/portal/whatsapp/start', (req, reply) => {
+  app.post('/api/portal/whatsapp/start', async (req, reply) => {
     const tenant = requireTenant(store, req, reply);
     if (!tenant) return reply;
     const { slot, line } = lineOfBody(tenant, req);
     if (!line) return refuse(reply, 400, BAD_SLOT);
+    // Drawn before the line's state is read, so that no other request runs between the checks and the change.
+    const qrDataUrl = await qrDataUrlFor(`${tenant.id}:${slot}:${randomBytes(8).toString('hex')}`);
     if (line.state === 'connected') return { success: true, message: 'Ce numéro est déjà connecté.' };
     if (line.isPaired && line.state !== 'needs_relink') {
       // Kept credentials: the line comes back online without a scan.
@@ -174,7 +155,6 @@ export default async function linkingRoutes(app: FastifyInstance, { store }: Rou
       line.qrDataUrl = null;
       return { success: true, message: 'Reconnexion avec les identifiants conservés.' };
     }
-    const qrDataUrl = qrDataUrlFor(`${tenant.id}:${slot}:${randomBytes(8).toString('hex')}`);
     line.state = 'disconnected';
     line.qrDataUrl = qrDataUrl;
     awaitScan(tenant, slot, 'qr', null);

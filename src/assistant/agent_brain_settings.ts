@@ -1,13 +1,12 @@
 // The agent-brain cards: a bundle of its own that builds, into #agentBrainCard, what the assistant
 // asks for an order and the customers' own words per product, when the server has the brain on.
 import { onReady } from '../shell/dom';
-import { cardRequest, isRecord, reloadOnMenuClick, retryFirstLoad, sessionToken } from '../shop/card_request';
+import { cardRequest, isRecord } from '../shop/card_request';
 import { fillOptions, h, setStatus } from '../shop/card_dom';
 import { followSession } from './card_session';
+import { cardLoad, startCardLoads } from '../shop/card_load';
 
 const HOST_ID = 'agentBrainCard';
-const RETRY_MS = 1500;
-const MAX_RETRIES = 40;
 // The host stands on the activity screen, so its entries retry a first load as the settings' do.
 const MENU_TARGETS = ['tab-controls', 'tab-matrix'];
 const OFFLINE = 'Connexion impossible. Réessayez.';
@@ -51,19 +50,24 @@ interface Cards {
   list: HTMLElement;
 }
 
-let loaded = false;
 let busy = false;
 let products: BrainProduct[] = [];
 let aliases: ProductAlias[] = [];
 let cards: Cards | null = null;
-// Bumped when the session changes: an answer for the previous account is dropped.
-let generation = 0;
 
-// A load in flight: a profile load's reload waits for its answer instead of asking again.
-let pendingFor: number | null = null;
+const loader = cardLoad({
+  read: () => cardRequest('GET', '/api/portal/agent/brain'),
+  accept: (answer) => answer.ok && answer.data.success === true,
+  fill: (answer) => {
+    const root = host();
+    if (root) fill(root, answer.data);
+  },
+  otherSession: () => forget(),
+});
 
-const session = followSession(forget, () => {
-  if (pendingFor !== generation) void load();
+// A profile load's reload waits for a load in flight instead of asking again.
+followSession(loader, forget, () => {
+  if (!loader.pending) void load();
 });
 
 function host(): HTMLElement | null {
@@ -155,7 +159,7 @@ function settingsBody(c: Cards): Record<string, unknown> {
 
 /** Whether the cards still hold this session's shop; if not they are emptied and loaded afresh. */
 function stillCurrent(): boolean {
-  if (session.isCurrent()) return true;
+  if (loader.isCurrent()) return true;
   forget();
   void load();
   return false;
@@ -165,11 +169,11 @@ async function saveSettings(reset: boolean): Promise<void> {
   const c = cards;
   if (!c || busy || !stillCurrent()) return;
   busy = true;
-  const g = generation;
+  const g = loader.generation;
   say(c.settingsStatus, 'Enregistrement...');
   try {
     const answer = await cardRequest('PUT', '/api/portal/agent/settings', reset ? {} : settingsBody(c));
-    if (g !== generation) return;
+    if (g !== loader.generation) return;
     busy = false;
     if (!answer.ok || answer.data.success !== true) {
       say(c.settingsStatus, typeof answer.data.error === 'string' && answer.data.error ? answer.data.error : 'Enregistrement impossible.', true);
@@ -178,7 +182,7 @@ async function saveSettings(reset: boolean): Promise<void> {
     fillSettings(answer.data.settings);
     say(c.settingsStatus, reset ? 'Réglages automatiques rétablis.' : 'Enregistré. Votre assistant applique ces réglages dès le prochain message.');
   } catch {
-    if (g !== generation) return;
+    if (g !== loader.generation) return;
     busy = false;
     say(c.settingsStatus, OFFLINE, true);
   }
@@ -271,10 +275,10 @@ async function addAlias(): Promise<void> {
     say(c.aliasStatus, 'Écrivez le mot (2 caractères au moins).', true);
     return;
   }
-  const g = generation;
+  const g = loader.generation;
   try {
     const answer = await cardRequest('POST', '/api/portal/agent/aliases', { product_id: c.product.value, alias });
-    if (g !== generation) return;
+    if (g !== loader.generation) return;
     if (!answer.ok || answer.data.success !== true) {
       say(c.aliasStatus, typeof answer.data.error === 'string' && answer.data.error ? answer.data.error : 'Ajout impossible.', true);
       return;
@@ -284,17 +288,17 @@ async function addAlias(): Promise<void> {
     say(c.aliasStatus, answer.data.added === true ? 'Ajouté.' : 'Ce mot est déjà enregistré pour ce produit.');
     renderAliases();
   } catch {
-    if (g === generation) say(c.aliasStatus, OFFLINE, true);
+    if (g === loader.generation) say(c.aliasStatus, OFFLINE, true);
   }
 }
 
 async function removeAlias(productId: string, alias: string): Promise<void> {
   const c = cards;
   if (!c || !stillCurrent()) return;
-  const g = generation;
+  const g = loader.generation;
   try {
     const answer = await cardRequest('DELETE', '/api/portal/agent/aliases', { product_id: productId, alias });
-    if (g !== generation) return;
+    if (g !== loader.generation) return;
     if (!answer.ok || answer.data.success !== true) {
       say(c.aliasStatus, 'Suppression impossible.', true);
       return;
@@ -303,7 +307,7 @@ async function removeAlias(productId: string, alias: string): Promise<void> {
     say(c.aliasStatus, 'Retiré.');
     renderAliases();
   } catch {
-    if (g === generation) say(c.aliasStatus, OFFLINE, true);
+    if (g === loader.generation) say(c.aliasStatus, OFFLINE, true);
   }
 }
 
@@ -311,8 +315,7 @@ async function removeAlias(productId: string, alias: string): Promise<void> {
 
 /** The session ended or another account is signed in: nothing of the previous shop stays. */
 function forget(): void {
-  generation += 1;
-  loaded = false;
+  loader.reset();
   busy = false;
   products = [];
   aliases = [];
@@ -320,39 +323,24 @@ function forget(): void {
   host()?.replaceChildren();
 }
 
+/** Builds the cards from the first good answer of the session (none when the feature is off). */
+function fill(root: HTMLElement, data: Record<string, unknown>): void {
+  if (data.enabled !== true) return;
+  products = readProducts(data.products);
+  aliases = readAliases(data.aliases);
+  cards = { ...buildSettings(root), ...buildAliases(root) };
+  fillSettings(data.settings);
+  renderAliases();
+}
+
 async function load(): Promise<void> {
   const root = host();
-  if (!root) return;
-  if (loaded && session.loadedFor !== sessionToken()) forget();
-  const token = sessionToken();
-  if (!token || loaded) return;
-  const g = generation;
-  pendingFor = g;
-  try {
-    const answer = await cardRequest('GET', '/api/portal/agent/brain');
-    if (pendingFor === g) pendingFor = null;
-    // Loads overlap (start, timer, clicks): the first good answer of this session builds the cards.
-    if (g !== generation || loaded || token !== sessionToken()) return;
-    if (!answer.ok || answer.data.success !== true) return;
-    loaded = true;
-    session.markLoaded(token);
-    if (answer.data.enabled !== true) return;
-    products = readProducts(answer.data.products);
-    aliases = readAliases(answer.data.aliases);
-    cards = { ...buildSettings(root), ...buildAliases(root) };
-    fillSettings(answer.data.settings);
-    renderAliases();
-  } catch {
-    if (pendingFor === g) pendingFor = null;
-    /* offline: the timer or a click tries again */
-  }
+  if (root) await loader.run();
 }
 
 function boot(): void {
   if (!host()) return;
-  void load();
-  reloadOnMenuClick(MENU_TARGETS, () => void load());
-  retryFirstLoad(load, () => loaded, RETRY_MS, MAX_RETRIES);
+  startCardLoads(load, loader, MENU_TARGETS);
 }
 
 onReady(boot);

@@ -6,7 +6,7 @@ import { escapeHtml } from '../shell/escape';
 import { loadUserProfile } from '../shell/profile';
 import { getAuthToken, getCurrentTenant } from '../shell/session';
 import { showToast } from '../shell/toast';
-import { currentGlobalAccountSlot } from '../lines/accounts';
+import { currentGlobalAccountSlot } from '../lines/accounts_state';
 import { fetchPersonas, personasRequestCount, personasRequestOf } from './personas_api';
 import { assistantChanged } from './hooks';
 import { personaChoice, personaSlot } from './persona_ids';

@@ -6,8 +6,7 @@ import { loadUserProfile } from '../shell/profile';
 import { getAuthToken, getCurrentTenant } from '../shell/session';
 import { showToast } from '../shell/toast';
 import type { AgentConfig } from '../shop/types';
-import { loadSandboxData } from './assistant';
-import { customList } from './sandbox_personas';
+import { customList, loadSandboxData } from './sandbox_personas';
 import { refreshPersonas } from './assistant_lines';
 import { assistantChanged } from './hooks';
 

@@ -2,7 +2,7 @@
 // built from a niche, and the niche, language and apply controls.
 import { byId } from '../shell/dom';
 import { getAuthToken, getCurrentTenant } from '../shell/session';
-import { showAuthModal } from '../shell/auth';
+import { showAuthModal } from '../shell/auth_card';
 import { showToast } from '../shell/toast';
 import { fillDemoPanel, deepCopy, updateLeftBlueprintPanel } from './blueprint';
 import { NICHE_KEYS, nicheProfile, nicheProfileOrDefault } from './niches';

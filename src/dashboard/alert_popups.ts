@@ -7,7 +7,8 @@ import { currentSessionSerial, getAuthToken } from '../shell/session';
 import { isNotificationSoundEnabled } from '../shell/theme';
 import { showToast } from '../shell/toast';
 import { homeData } from './home_state';
-import { digitsOf, isHttpUrl, isRecord, listOf, numberOr, parseServerTime } from './readings';
+import { digitsOf, isHttpUrl, isRecord, listOf, numberOr } from './readings';
+import { crmParseTs } from '../operations/crm_time';
 import type { PortalAlert } from './types';
 
 export const POPUP_LIFE_MS = 25_000;
@@ -255,7 +256,7 @@ function handledButton(alert: PortalAlert, label: string, done: () => void): HTM
 // ---- banner ----
 
 function bannerTime(value: unknown): string {
-  const at = parseServerTime(value);
+  const at = crmParseTs(value);
   return at ? at.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' }) : '';
 }
 

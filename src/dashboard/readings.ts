@@ -6,14 +6,6 @@ export function autoReplyOn(flag: unknown): boolean {
   return !(flag === false || flag === 0);
 }
 
-/** The server's times: "YYYY-MM-DD HH:MM:SS" without a zone is UTC; texts with a zone are read as they are. */
-export function parseServerTime(value: unknown): Date | null {
-  if (typeof value !== 'string' || !value) return null;
-  const text = value.endsWith('Z') || value.includes('+') ? value : value.replace(' ', 'T') + 'Z';
-  const d = new Date(text);
-  return Number.isNaN(d.getTime()) ? null : d;
-}
-
 export function isHttpUrl(value: unknown): value is string {
   if (typeof value !== 'string' || !value) return false;
   try {

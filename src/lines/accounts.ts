@@ -1,64 +1,36 @@
-// The merchant's lines and the active one: the list of lines, the top bar's line switcher and its
-// dropdown, the line switch, and the rename window.
+// The merchant's lines and the active one: the load of the list of lines, the top bar's line
+// switcher and its dropdown, the line switch, and the rename window.
 import { JSON_HEADERS, authHeaders, safePortalFetch } from '../shell/api';
 import { byId, errorMessage, onReady } from '../shell/dom';
 import { escapeHtml } from '../shell/escape';
-import { storageGet, storageSet } from '../shell/storage';
+import { storageGet } from '../shell/storage';
 import { currentSessionSerial } from '../shell/session';
 import { showToast } from '../shell/toast';
-import { activeLineSwitched } from './hooks';
+import { activeLineSwitched, lineCheckDue } from './hooks';
+import {
+  ACTIVE_SLOT_KEY,
+  accountRows,
+  cachedAccountsData,
+  currentWhatsAppSlot,
+  getAccountDisplayName,
+  lineNameForPill,
+  readStoredSlot,
+  rowOfSlot,
+  setAccountsData,
+  setActiveSlot,
+} from './accounts_state';
 import { applyWhatsAppLineState, getWaLineState, isWaFastRelink, lineDigits, normalizeWaLineState, renderWaRozazuvedCard, renderWaSidebarStatus, waRowState } from './line_state';
-import { checkWhatsAppStatus } from './linking';
-import { installSlots, renderLineRolesPanel, renderWhatsAppSlotsBar } from './slots';
+import { renderLineRolesPanel, renderWhatsAppSlotsBar } from './slots';
 import type { LineAccounts, LineRecord } from './types';
 
-export const ACTIVE_SLOT_KEY = 'portal_active_account_slot';
-
-let activeSlot = 1;
-let accountsData: LineAccounts | null = null;
-
-export function currentGlobalAccountSlot(): number {
-  return activeSlot;
-}
-
-export function currentWhatsAppSlot(): number {
-  return activeSlot;
-}
-
-function setActiveSlot(slot: number, store: boolean): void {
-  activeSlot = slot;
-  if (store) storageSet(ACTIVE_SLOT_KEY, String(slot));
-}
-
-/** The stored slot, taken once at load: its leading whole number, 1 to 5, else 1. */
-export function readStoredSlot(raw: string | null): number {
-  const n = parseInt(raw ?? '1', 10);
-  return Number.isInteger(n) && n >= 1 && n <= 5 ? n : 1;
-}
-
 export function installAccounts(): void {
-  activeSlot = readStoredSlot(storageGet(ACTIVE_SLOT_KEY));
+  setActiveSlot(readStoredSlot(storageGet(ACTIVE_SLOT_KEY)), false);
   onReady(bindAccountControls);
-  installSlots();
-}
-
-/** The last list of lines the server answered, or null before the first. */
-export function cachedAccountsData(): LineAccounts | null {
-  return accountsData;
-}
-
-function rowsOf(data: LineAccounts | null | undefined): LineRecord[] | null {
-  const rows = data?.accounts;
-  return Array.isArray(rows) ? rows.filter((r): r is LineRecord => Boolean(r) && typeof r === 'object') : null;
-}
-
-function rowOfSlot(slot: number, data: LineAccounts | null = accountsData): LineRecord | undefined {
-  return rowsOf(data)?.find((r) => r.slot === slot);
 }
 
 /** The session ended: the list of lines is the account's, and goes with it, names included. */
 export function forgetAccountsData(): void {
-  accountsData = null;
+  setAccountsData(null);
   hideTopbarAccountDropdown();
   const square = byId('topbarAccountSlotIcon');
   if (square) {
@@ -81,19 +53,19 @@ export async function fetchAndRenderWhatsAppAccounts(): Promise<void> {
     const startedAt = Date.now();
     const data = await safePortalFetch<LineAccounts>('/api/portal/whatsapp/accounts', {}, null);
     if (!data || typeof data !== 'object' || session !== currentSessionSerial()) return;
-    accountsData = data;
-    const rows = rowsOf(data);
+    setAccountsData(data);
+    const rows = accountRows(data);
     if (rows) {
       const connected = rows.find((r) => r.isRozazuved === true);
-      const active = rows.find((r) => r.slot === activeSlot);
+      const active = rows.find((r) => r.slot === currentWhatsAppSlot());
       if (connected && (!active || active.isRozazuved !== true)) {
         // Only a merchant who never chose a line other than the first is moved.
         const stored = storageGet(ACTIVE_SLOT_KEY);
         const slot = Number(connected.slot);
         if ((stored === null || stored === '1') && Number.isFinite(slot)) setActiveSlot(slot, true);
       }
-      const row = rows.find((r) => r.slot === activeSlot);
-      if (row) applyWhatsAppLineState(row, { slot: activeSlot, at: startedAt, source: 'accounts' });
+      const row = rows.find((r) => r.slot === currentWhatsAppSlot());
+      if (row) applyWhatsAppLineState(row, { slot: currentWhatsAppSlot(), at: startedAt, source: 'accounts' });
     }
     renderWhatsAppSlotsBar(data);
     renderLineRolesPanel(data);
@@ -107,26 +79,15 @@ export async function fetchAndRenderWhatsAppAccounts(): Promise<void> {
   }
 }
 
-export function updateSidebarRozazuvionStatus(data: LineAccounts | null = accountsData): void {
+export function updateSidebarRozazuvionStatus(data: LineAccounts | null = cachedAccountsData()): void {
   const held = getWaLineState();
   if (held) {
     renderWaSidebarStatus(held);
     return;
   }
-  const rows = rowsOf(data) || [];
-  const row = rows.find((r) => r.slot === activeSlot) || rows.find((r) => normalizeWaLineState(r) === 'connected') || rows[0];
+  const rows = accountRows(data) || [];
+  const row = rows.find((r) => r.slot === currentWhatsAppSlot()) || rows.find((r) => normalizeWaLineState(r) === 'connected') || rows[0];
   if (row) applyWhatsAppLineState(row, { slot: row.slot, source: 'accounts' });
-}
-
-/** The name of the pill, the dropdown rows and the roles panel rows. */
-export function lineNameForPill(row: LineRecord, slot: number): string {
-  return String(row.accountName || row.customName || (slot === 1 ? 'Compte Principal' : 'Ligne ' + slot));
-}
-
-export function getAccountDisplayName(slot: unknown): string {
-  const n = Number(slot);
-  const row = rowOfSlot(n);
-  return String(row?.accountName || row?.customName || 'Compte ' + String(slot));
 }
 
 /** The state text of the account pill and the conversations screen's line label, with its colour. */
@@ -144,10 +105,10 @@ function lineStateText(row: LineRecord): { text: string; tone: 'green' | 'amber'
   return { text: paired ? 'Rozazuvé (En attente)' : 'Non connecté', tone: paired ? 'amber' : 'muted' };
 }
 
-export function updateTopbarAccountHeader(data: LineAccounts | null = accountsData): void {
-  const rows = rowsOf(data);
+export function updateTopbarAccountHeader(data: LineAccounts | null = cachedAccountsData()): void {
+  const rows = accountRows(data);
   if (!rows) return;
-  const row: LineRecord = rows.find((r) => r.slot === activeSlot) || rows[0] || { slot: 1, accountName: 'Compte Principal' };
+  const row: LineRecord = rows.find((r) => r.slot === currentWhatsAppSlot()) || rows[0] || { slot: 1, accountName: 'Compte Principal' };
   const slot = Number(row.slot) || 1;
   const name = lineNameForPill(row, slot);
   const { text, tone } = lineStateText(row);
@@ -193,8 +154,9 @@ export function hideTopbarAccountDropdown(): void {
 
 export function renderTopbarAccountDropdown(): void {
   const list = byId('topbarAccountDropdownList');
+  const accountsData = cachedAccountsData();
   if (!list || !accountsData) return;
-  const rows = rowsOf(accountsData) || [];
+  const rows = accountRows(accountsData) || [];
   const badge = byId('topbarAccountTierBadge');
   if (badge) {
     const n = rows.filter((r) => r.isRozazuved === true).length;
@@ -208,7 +170,7 @@ export function renderTopbarAccountDropdown(): void {
       const name = lineNameForPill(row, slot);
       const digits = lineDigits(row.phoneNumber || row.phone_number);
       const sub = digits ? '+' + digits : on ? 'En ligne' : 'Non connecté';
-      const active = row.slot === activeSlot;
+      const active = row.slot === currentWhatsAppSlot();
       return (
         `<div class="wa-dd-row${active ? ' is-active' : ''}" tabindex="0" data-slot="${escapeHtml(slot)}">` +
         `<span class="wa-slot-square is-${on ? 'green' : 'amber'}">${escapeHtml(String(slot))}</span>` +
@@ -273,7 +235,8 @@ export async function switchActiveAccount(slot: unknown): Promise<void> {
   const chosen = n && Number.isFinite(n) ? n : 1;
   setActiveSlot(chosen, true);
   updateTopbarAccountHeader();
-  if (accountsData) renderWhatsAppSlotsBar(accountsData);
+  const data = cachedAccountsData();
+  if (data) renderWhatsAppSlotsBar(data);
   updateSidebarRozazuvionStatus();
   const crmShown = Boolean(byId('tab-crm')?.classList.contains('active'));
   activeLineSwitched.run(chosen, crmShown);
@@ -285,7 +248,7 @@ export async function switchActiveAccount(slot: unknown): Promise<void> {
   }
   const row = rowOfSlot(chosen);
   if (row) applyWhatsAppLineState(row, { slot: chosen, source: 'accounts' });
-  void checkWhatsAppStatus(chosen);
+  lineCheckDue.run(chosen);
   showToast('📱 Compte actif : ' + getAccountDisplayName(chosen));
 }
 

@@ -5,8 +5,8 @@ import { byId, rememberLook, show } from '../shell/dom';
 import { PortalTimer } from '../shell/loops';
 import { getAuthToken } from '../shell/session';
 import { t } from '../i18n/i18n';
-import { cachedAccountsData, currentWhatsAppSlot, getAccountDisplayName } from './accounts';
-import { checkWhatsAppStatus } from './linking';
+import { cachedAccountsData, currentWhatsAppSlot, getAccountDisplayName } from './accounts_state';
+import { lineCheckDue } from './hooks';
 import type { LineRecord, LineState, LineStateName, RelinkInfo, RelinkOffer } from './types';
 
 export interface MergeOptions {
@@ -352,7 +352,7 @@ export function scheduleWaStatePoll(state: LineState | null): void {
   const slot = state.slot;
   waStatePollTimer.after(RECHECK_MS, () => {
     if (document.visibilityState !== 'visible' || !getAuthToken()) return;
-    void checkWhatsAppStatus(slot);
+    lineCheckDue.run(slot);
   });
 }
 

@@ -9,10 +9,10 @@ import { showToast } from '../shell/toast';
 import { loadUserProfile } from '../shell/profile';
 import { currentLanguage } from '../i18n/i18n';
 import { applyWhatsAppLineState, renderLinkCountWarning } from './line_state';
-import { cachedAccountsData, currentWhatsAppSlot, fetchAndRenderWhatsAppAccounts, updateTopbarAccountHeader } from './accounts';
+import { cachedAccountsData, currentWhatsAppSlot } from './accounts_state';
+import { fetchAndRenderWhatsAppAccounts, updateTopbarAccountHeader } from './accounts';
 import { renderLineRolesPanel, renderSlotsBar } from './slots';
 import { fetchUnreadCatchUpStatus, installCatchUp } from './catch_up';
-import { initWhatsAppRozazuvHelpers } from './pairing';
 import type { LineRecord } from './types';
 
 export const QR_POLL_MS = 3000;
@@ -337,7 +337,6 @@ export function installLinking(): void {
   placeConnectedExtras();
   onReady(() => {
     placeConnectedExtras();
-    initWhatsAppRozazuvHelpers();
     applyDefaultQrInstructionLang();
   });
 }

@@ -2,11 +2,11 @@
 // the number is normalised, the server answers a code to type into WhatsApp, and the linking
 // poll notices the link. Also hides the pairing view while the line is connected.
 import { authHeaders, JSON_HEADERS } from '../shell/api';
-import { byId, errorMessage } from '../shell/dom';
+import { byId, errorMessage, onReady } from '../shell/dom';
 import { currentSessionSerial, getAuthToken } from '../shell/session';
 import { showToast } from '../shell/toast';
 import { mt } from '../i18n/i18n';
-import { currentWhatsAppSlot } from './accounts';
+import { currentWhatsAppSlot } from './accounts_state';
 import { markQrLangPicked, restartLinkingPoll } from './linking';
 import { lineOneViewChanged } from './hooks';
 
@@ -134,6 +134,11 @@ function onConnectedViewStyleChange(): void {
   // The checklist follows line 1 only.
   if (currentWhatsAppSlot() !== 1) return;
   lineOneViewChanged.run(isConnectedViewShown());
+}
+
+/** Runs while the main module loads: the pairing form's controls are bound once the page is ready. */
+export function installPairing(): void {
+  onReady(initWhatsAppRozazuvHelpers);
 }
 
 export function initWhatsAppRozazuvHelpers(): void {

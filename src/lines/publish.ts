@@ -1,9 +1,7 @@
 // What the lines subsystem publishes in the page scope.
 import { publish, publishGetter } from '../shell/dom';
+import { cachedAccountsData, currentGlobalAccountSlot, getAccountDisplayName } from './accounts_state';
 import {
-  cachedAccountsData,
-  currentGlobalAccountSlot,
-  getAccountDisplayName,
   closeRenameAccountModal,
   openRenameAccountModal,
   renderTopbarAccountDropdown,

@@ -5,8 +5,10 @@ import { byId } from '../shell/dom';
 import { closeOnEscape } from '../shell/escape_close';
 import { t } from '../i18n/i18n';
 import { forgetLineState, getWaLineState, renderWaSidebarStatus, renderWaTopPill, updateRozazuvionStatusBadge } from './line_state';
-import { closeRenameAccountModal, currentWhatsAppSlot, fetchAndRenderWhatsAppAccounts, forgetAccountsData } from './accounts';
+import { closeRenameAccountModal, fetchAndRenderWhatsAppAccounts, forgetAccountsData } from './accounts';
+import { currentWhatsAppSlot } from './accounts_state';
 import { forgetCatchUp } from './catch_up';
+import { lineCheckDue } from './hooks';
 import { checkWhatsAppStatus, forgetLinking, qrPollInterval } from './linking';
 import { forgetPairingCode } from './pairing';
 import { forgetSlotsBar } from './slots';
@@ -27,6 +29,8 @@ export function registerLines(): void {
   profileLoaded.add('updateRozazuvionStatusBadge', (profile, startedAt) => updateRozazuvionStatusBadge(profile.session, { at: startedAt, source: 'me' }));
   profileLoaded.add('checkWhatsAppStatus', () => checkWhatsAppStatus(currentWhatsAppSlot()));
   profileLoaded.add('fetchAndRenderWhatsAppAccounts', () => fetchAndRenderWhatsAppAccounts());
+  // The line switch and a reconnecting line's re-check ask the server for the line's state.
+  lineCheckDue.add('checkWhatsAppStatus', (slot) => checkWhatsAppStatus(slot));
   // Stopping also marks the poll as not running, so its owner can start it afresh.
   pageHidden.add('qrPollInterval', () => qrPollInterval.stop());
   // One check of the active line; the 3 s linking poll is not restarted.

@@ -1,9 +1,8 @@
-// The slots bar of the WhatsApp screen (with its fleet form past 10 lines) and the line-roles panel.
-import { JSON_HEADERS, authHeaders } from '../shell/api';
-import { byId, errorMessage, onReady } from '../shell/dom';
+// The drawing of the WhatsApp screen's slots bar (with its fleet form past 10 lines) and of the
+// line-roles panel; their clicks are slot_controls.ts's.
+import { byId } from '../shell/dom';
 import { escapeHtml } from '../shell/escape';
-import { showToast } from '../shell/toast';
-import { cachedAccountsData, currentWhatsAppSlot, fetchAndRenderWhatsAppAccounts, lineNameForPill, renameFromClick, switchActiveAccount } from './accounts';
+import { cachedAccountsData, currentWhatsAppSlot, lineNameForPill } from './accounts_state';
 import { getWaLineState, isWaFastRelink, lineDigits, renderWaSlotsBadge, waRowState } from './line_state';
 import type { LineAccounts, LineRecord, LineRole, LineState } from './types';
 
@@ -213,53 +212,6 @@ export function renderLineRolesPanel(data: LineAccounts | null = cachedAccountsD
     .join('');
 }
 
-export async function setLineRole(slot: unknown, role: string): Promise<void> {
-  const n = Number(slot);
-  try {
-    const res = await window.fetch('/api/portal/whatsapp/accounts/' + encodeURIComponent(String(n)) + '/role', {
-      method: 'PUT',
-      headers: authHeaders(JSON_HEADERS),
-      body: JSON.stringify({ role }),
-    });
-    const data = ((await res.json().catch(() => ({}))) || {}) as { error?: unknown };
-    if (!res.ok) {
-      showToast(typeof data.error === 'string' && data.error ? data.error : 'Impossible de changer le rôle', true);
-      return;
-    }
-  } catch (err) {
-    showToast(errorMessage(err), true);
-    return;
-  }
-  const label = LINE_ROLE_META[role as LineRole]?.label ?? role;
-  showToast('✅ Ligne ' + n + ' : ' + label);
-  await fetchAndRenderWhatsAppAccounts();
-}
-
-function onSlotsClick(event: Event): void {
-  const target = event.target as Element | null;
-  if (renameFromClick(event)) return;
-  const card = target?.closest<HTMLElement>('.slot-card-item');
-  if (card) void switchActiveAccount(Number(card.dataset.slotNum));
-}
-
-function onRolesClick(event: Event): void {
-  const button = (event.target as Element | null)?.closest<HTMLButtonElement>('.line-role-btn');
-  if (!button || button.disabled) return;
-  void setLineRole(Number(button.dataset.roleSlot), button.dataset.role || 'sales');
-}
-
-function bindSlotControls(): void {
-  const list = byId('waAccountSlotsList');
-  list?.addEventListener('click', onSlotsClick);
-  list?.addEventListener('keydown', (e) => {
-    if ((e.key === 'Enter' || e.key === ' ') && (e.target as Element | null)?.classList.contains('slot-card-item')) {
-      e.preventDefault();
-      onSlotsClick(e);
-    }
-  });
-  byId('lineRolesList')?.addEventListener('click', onRolesClick);
-}
-
 /** The session ended: the bar and the roles panel hold the account's lines, and empty. */
 export function forgetSlotsBar(): void {
   fleetShowFree = false;
@@ -275,8 +227,4 @@ export function forgetSlotsBar(): void {
     const part = byId(id);
     if (part) part.textContent = '';
   }
-}
-
-export function installSlots(): void {
-  onReady(bindSlotControls);
 }

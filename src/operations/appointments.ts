@@ -8,6 +8,7 @@ import { openChatWithPhone } from './crm_inbox';
 import { kvCalLeave } from './calendar';
 import type { Appointment } from './calendar_types';
 import { httpUrl, phoneDigits } from './calendar_types';
+import { crmParseTs } from './crm_time';
 
 const LIST_LOADING = 'Chargement des rendez-vous...';
 const LIST_EMPTY = 'Aucun rendez-vous ni demande d\'appel pour l\'instant.';
@@ -23,15 +24,6 @@ let epoch = 0;
 let listBound = false;
 /** The rows last drawn, by id, for the list's one click listener. */
 let drawn = new Map<string, Appointment>();
-
-/** The one rule for the server's times: zone-less "YYYY-MM-DD HH:MM:SS" is UTC. */
-export function parseServerTime(value: unknown): Date | null {
-  if (typeof value !== 'string' || !value.trim()) return null;
-  const raw = value.trim();
-  const iso = raw.endsWith('Z') || raw.includes('+') ? raw : raw.replace(' ', 'T') + 'Z';
-  const t = new Date(iso);
-  return Number.isNaN(t.getTime()) ? null : t;
-}
 
 function setBadge(count: number): void {
   const badge = byId('crmApptsCountBadge');
@@ -142,7 +134,7 @@ function drawDetail(a: Appointment): void {
   if (title) title.textContent = (a.type === 'call_request' ? '📞 Demande d\'Appel' : '📅 Rendez-vous') + ' — ' + name;
   const subtitle = byId('apptDetailSubtitle');
   if (subtitle) {
-    const created = parseServerTime(a.created_at);
+    const created = crmParseTs(a.created_at);
     subtitle.textContent = 'Statut: ' + String(a.status ?? '').toUpperCase() + (created ? ' · Créé le ' + created.toLocaleString() : '');
   }
   const actions = byId('apptDetailActions');

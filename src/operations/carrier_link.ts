@@ -2,13 +2,13 @@
 // merchant's own account at a delivery company. The typed keys live only in the inputs: they are
 // sent, never kept, logged or shown again, and the inputs are emptied once the link is saved.
 import { onReady } from '../shell/dom';
-import { cardRequest, isRecord, reloadOnMenuClick, retryFirstLoad, sessionToken } from '../shop/card_request';
+import { cardRequest, isRecord } from '../shop/card_request';
 import { fillOptions, h, setStatus } from '../shop/card_dom';
 import { followSession } from '../assistant/card_session';
+import { cardLoad, startCardLoads } from '../shop/card_load';
+import { crmParseTs } from './crm_time';
 
 const HOST_ID = 'carrierLinkCard';
-const RETRY_MS = 1500;
-const MAX_RETRIES = 40;
 const MENU_TARGETS = ['tab-matrix', 'tab-controls'];
 
 interface CarrierField {
@@ -44,18 +44,27 @@ interface Card {
   line: HTMLElement;
 }
 
-let loaded = false;
 let busy = false;
 let carriers: DeliveryCarrier[] = [];
 let account: CarrierAccount | null = null;
 let card: Card | null = null;
-let generation = 0;
 
-// A load in flight: a profile load's reload waits for its answer instead of asking again.
-let pendingFor: number | null = null;
+const loader = cardLoad({
+  read: () => cardRequest('GET', '/api/portal/carrier'),
+  accept: (answer) => answer.ok && answer.data.enabled === true,
+  fill: (answer) => {
+    const root = host();
+    if (!root) return;
+    carriers = readCarriers(answer.data.carriers);
+    account = readAccount(answer.data.account);
+    card = build(root);
+  },
+  otherSession: () => forget(),
+});
 
-const session = followSession(forget, () => {
-  if (pendingFor !== generation) void load();
+// A profile load's reload waits for a load in flight instead of asking again.
+followSession(loader, forget, () => {
+  if (!loader.pending) void load();
 });
 
 function host(): HTMLElement | null {
@@ -64,20 +73,14 @@ function host(): HTMLElement | null {
 
 // ---------------------------------------------------------------- dates and names
 
-/** A server time: "YYYY-MM-DD HH:MM:SS" without a zone is UTC; one ending in "Z" or holding "+" is read as is. */
-export function parseServerTime(text: string): Date {
-  const iso = text.endsWith('Z') || text.includes('+') ? text : text.replace(' ', 'T') + 'Z';
-  return new Date(iso);
-}
-
 let dateFormat: Intl.DateTimeFormat | null = null;
 
 /** A medium date and a short time in French; the text as received when it cannot be read. */
 export function formatServerTime(value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
   const text = String(value);
-  const date = parseServerTime(text);
-  if (Number.isNaN(date.getTime())) return text;
+  const date = crmParseTs(text);
+  if (!date) return text;
   try {
     dateFormat ??= new Intl.DateTimeFormat('fr-FR', { dateStyle: 'medium', timeStyle: 'short' });
     return dateFormat.format(date);
@@ -222,21 +225,21 @@ function errorOf(data: Record<string, unknown>, fallback: string): string {
 /** One action at a time, with the buttons disabled; answers for an older session are dropped. */
 async function run(c: Card, before: string | null, send: () => Promise<void>, offline: string): Promise<void> {
   if (busy) return;
-  if (!session.isCurrent()) {
+  if (!loader.isCurrent()) {
     forget();
     void load();
     return;
   }
   busy = true;
-  const g = generation;
+  const g = loader.generation;
   for (const b of c.buttons) b.disabled = true;
   if (before !== null) setStatus(c.line, before, 'ok');
   try {
     await send();
   } catch {
-    if (g === generation) setStatus(c.line, offline, 'error');
+    if (g === loader.generation) setStatus(c.line, offline, 'error');
   } finally {
-    if (g === generation) {
+    if (g === loader.generation) {
       busy = false;
       for (const b of c.buttons) b.disabled = false;
     }
@@ -246,14 +249,14 @@ async function run(c: Card, before: string | null, send: () => Promise<void>, of
 async function doTest(): Promise<void> {
   const c = card;
   if (!c) return;
-  const g = generation;
+  const g = loader.generation;
   await run(
     c,
     'Test en cours…',
     async () => {
       const label = chosenCarrier(c)?.label ?? c.select.value;
       const answer = await cardRequest('POST', '/api/portal/carrier/test', credentialsBody(c));
-      if (g !== generation) return;
+      if (g !== loader.generation) return;
       if (answer.ok && answer.data.ok === true) setStatus(c.line, '✅ Clés acceptées par ' + label + '. Cliquez sur « Rozazuver » pour les enregistrer.', 'ok');
       else setStatus(c.line, errorOf(answer.data, 'Test impossible.'), 'error');
     },
@@ -264,13 +267,13 @@ async function doTest(): Promise<void> {
 async function doRozazuv(): Promise<void> {
   const c = card;
   if (!c) return;
-  const g = generation;
+  const g = loader.generation;
   await run(
     c,
     'Connexion en cours…',
     async () => {
       const answer = await cardRequest('POST', '/api/portal/carrier/rozazuv', credentialsBody(c));
-      if (g !== generation) return;
+      if (g !== loader.generation) return;
       if (!(answer.ok && answer.data.ok === true)) {
         setStatus(c.line, errorOf(answer.data, 'Connexion impossible.'), 'error');
         return;
@@ -288,13 +291,13 @@ async function doDisconnect(): Promise<void> {
   const c = card;
   if (!c || busy) return;
   if (!window.confirm('Déconnecter votre société de livraison ?')) return;
-  const g = generation;
+  const g = loader.generation;
   await run(
     c,
     null,
     async () => {
       const answer = await cardRequest('POST', '/api/portal/carrier/disconnect', {});
-      if (g !== generation) return;
+      if (g !== loader.generation) return;
       if (!answer.ok || Object.keys(answer.data).length === 0) {
         setStatus(c.line, errorOf(answer.data, 'Déconnexion impossible.'), 'error');
         return;
@@ -311,8 +314,7 @@ async function doDisconnect(): Promise<void> {
 
 /** The session ended or another account is signed in: the card, typed keys included, goes. */
 function forget(): void {
-  generation += 1;
-  loaded = false;
+  loader.reset();
   busy = false;
   carriers = [];
   account = null;
@@ -321,34 +323,12 @@ function forget(): void {
 }
 
 async function load(): Promise<void> {
-  const root = host();
-  if (!root) return;
-  if (loaded && session.loadedFor !== sessionToken()) forget();
-  const token = sessionToken();
-  if (!token || loaded) return;
-  const g = generation;
-  pendingFor = g;
-  try {
-    const answer = await cardRequest('GET', '/api/portal/carrier');
-    if (pendingFor === g) pendingFor = null;
-    if (g !== generation || loaded || token !== sessionToken()) return;
-    if (!answer.ok || answer.data.enabled !== true) return;
-    loaded = true;
-    session.markLoaded(token);
-    carriers = readCarriers(answer.data.carriers);
-    account = readAccount(answer.data.account);
-    card = build(root);
-  } catch {
-    if (pendingFor === g) pendingFor = null;
-    /* offline: the timer or a click tries again */
-  }
+  if (host()) await loader.run();
 }
 
 function boot(): void {
   if (!host()) return;
-  void load();
-  reloadOnMenuClick(MENU_TARGETS, () => void load());
-  retryFirstLoad(load, () => loaded, RETRY_MS, MAX_RETRIES);
+  startCardLoads(load, loader, MENU_TARGETS);
 }
 
 onReady(boot);

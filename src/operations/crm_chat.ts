@@ -5,7 +5,7 @@ import { byId, errorMessage } from '../shell/dom';
 import { escapeHtml } from '../shell/escape';
 import { RowSlices } from '../shell/slices';
 import { showToast } from '../shell/toast';
-import { currentGlobalAccountSlot } from '../lines/accounts';
+import { currentGlobalAccountSlot } from '../lines/accounts_state';
 import { formatHourMinute, phoneDigits } from './crm_time';
 
 export interface CrmInboxRow {

@@ -5,7 +5,8 @@ import { byId, errorMessage } from '../shell/dom';
 import { escapeHtml } from '../shell/escape';
 import { RowSlices } from '../shell/slices';
 import { showToast } from '../shell/toast';
-import { getAccountDisplayName, updateTopbarAccountHeader } from '../lines/accounts';
+import { updateTopbarAccountHeader } from '../lines/accounts';
+import { getAccountDisplayName } from '../lines/accounts_state';
 import {
   activeSlot,
   chatListeners,

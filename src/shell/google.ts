@@ -5,7 +5,9 @@ import { JSON_HEADERS } from './api';
 import { byId, errorMessage } from './dom';
 import { getAuthToken } from './session';
 import { showToast } from './toast';
-import { finishSignIn, type SignInAnswer } from './auth';
+import { finishSignIn, type SignInAnswer } from './sign_in';
+import { isGoogleSignInUnavailable, markGoogleSignInUnavailable } from './google_state';
+import { signInCardOpened } from './hooks';
 
 interface GoogleIdApi {
   initialize: (config: Record<string, unknown>) => void;
@@ -39,6 +41,7 @@ const OAUTH_PROMPT = 'select_account';
 /** The `state` sent with the redirect, kept for the return to this tab. */
 const OAUTH_STATE_KEY = 'zorvu_google_oauth_state';
 const RENDER_TRIES = 40;
+const CARD_RENDER_DELAY_MS = 80;
 const RENDER_RETRY_MS = 250;
 const FRAME_CHECK_MS = 150;
 const CONSOLE_WATCH_MS = 6000;
@@ -55,7 +58,6 @@ let googleConfigReady: Promise<void> = Promise.resolve();
 let googleRenderStarted = false;
 let googleIdInitialized = false;
 let googleButtonRendered = false;
-let googleSignInUnavailable = false;
 let googleOAuthTokenClient: GoogleTokenClient | null = null;
 
 function gsi(): { id?: GoogleIdApi; oauth2?: GoogleOAuthApi } | undefined {
@@ -71,10 +73,6 @@ export function whenGoogleConfigReady(): Promise<void> {
   return googleConfigReady;
 }
 
-export function isGoogleSignInUnavailable(): boolean {
-  return googleSignInUnavailable;
-}
-
 /** True in the Windows app, where Google refuses embedded browsers and the app signs in for us. */
 export function appGoogleLogin(): boolean {
   const native = window.ZorvuNative;
@@ -87,6 +85,10 @@ export function installGoogleSignIn(): void {
   window.addEventListener('zorvu:googleLogin', onAppGoogleLogin);
   readReturnFromGoogle();
   googleConfigReady = loadAuthConfig();
+  // Google Identity must be initialised with the final client id, so the configuration comes first.
+  signInCardOpened.add('googleSignInButton', () => {
+    setTimeout(() => void whenGoogleConfigReady().then(() => renderGoogleSignInButton()), CARD_RENDER_DELAY_MS);
+  });
 }
 
 async function loadAuthConfig(): Promise<void> {
@@ -115,7 +117,7 @@ export function initGoogleAuth(): void {
 
 export function renderGoogleSignInButton(attempts = 0): void {
   if (appGoogleLogin()) return;
-  if (googleSignInUnavailable || googleButtonRendered) return;
+  if (isGoogleSignInUnavailable() || googleButtonRendered) return;
   const wrapper = byId('googleSignInBtnWrapper');
   if (!wrapper) return;
   const id = gsi()?.id;
@@ -193,8 +195,8 @@ function googleBlock(): HTMLElement | null {
 
 export function disableGoogleSignIn(reason: string): void {
   const block = googleBlock();
-  if (googleSignInUnavailable && (!block || block.hidden)) return;
-  googleSignInUnavailable = true;
+  if (isGoogleSignInUnavailable() && (!block || block.hidden)) return;
+  markGoogleSignInUnavailable();
   console.log('[GoogleAuth] Google Sign-In désactivé:', reason);
   if (block) block.hidden = true;
 }

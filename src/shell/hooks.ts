@@ -87,6 +87,15 @@ export const SESSION_ENDING_EVENT = 'zorvu:sessionEnding';
 /** The session ended (expiry or sign-out): forget everything that belonged to the account. */
 export const sessionEnded = new HookPoint<[]>('Session');
 
+/**
+ * The session expired while the page shows the sign-in card: the card opens again on its sign-in
+ * tab, before the expiry's notice is written into it.
+ */
+export const sessionExpired = new HookPoint<[]>('Session');
+
+/** The sign-in card opened: the sign-in methods draw their buttons into it. */
+export const signInCardOpened = new HookPoint<[]>('Auth');
+
 /** The page is visible again with a session. */
 export const pageShownAgain = new HookPoint<[]>('Visibility');
 

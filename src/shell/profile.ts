@@ -1,7 +1,7 @@
 // The profile load, hub of a signed-in session, and the administrator code loader.
 import { authHeaders } from './api';
 import { byId, errorMessage, setText } from './dom';
-import { getAuthToken, getCurrentTenant, handleSessionExpired, setCurrentTenant } from './session';
+import { getAuthToken, handleSessionExpired, hideAdminOnlyTemplates, setCurrentTenant } from './session';
 import { showToast } from './toast';
 import type { TenantProfile } from './types';
 import { initialsOf, shortNameOf } from './names';
@@ -115,15 +115,4 @@ export function loadPortalAdmin(): Promise<boolean> {
   })();
   adminLoad = load;
   return load;
-}
-
-/** Shows elements marked `data-admin-only`, and the console link, to platform administrators only. */
-export function hideAdminOnlyTemplates(): void {
-  const isAdmin = getCurrentTenant()?.tenant?.role === 'admin' && Boolean(getAuthToken());
-  document.querySelectorAll<HTMLElement>('[data-admin-only]').forEach((el) => {
-    el.hidden = !isAdmin;
-    el.style.display = isAdmin ? '' : 'none';
-  });
-  const link = byId('adminConsoleSwitchBtn');
-  if (link) link.hidden = !isAdmin;
 }

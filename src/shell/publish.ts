@@ -2,10 +2,10 @@
 import { publish } from './dom';
 import { escapeHtml } from './escape';
 import { safePortalFetch } from './api';
-import { clearStoredSession, handleSessionExpired, logoutPortal, publishSessionState, setAuthToken } from './session';
+import { clearStoredSession, handleSessionExpired, hideAdminOnlyTemplates, logoutPortal, publishSessionState, setAuthToken } from './session';
 import { showToast } from './toast';
-import { hideAdminOnlyTemplates, loadPortalAdmin, loadUserProfile, portalProfileLoad } from './profile';
-import { showAuthModal } from './auth';
+import { loadPortalAdmin, loadUserProfile, portalProfileLoad } from './profile';
+import { showAuthModal } from './auth_card';
 import { handleGoogleCredentialResponse, triggerGoogleSignInPrompt } from './google';
 import { resendVerificationEmail } from './reset';
 import { switchTab } from './nav';

@@ -6,7 +6,7 @@ import { clearStoredSession, currentSessionSerial, endSession, getAuthToken } fr
 import { clearPasswordFields } from './password_fields';
 import { sessionEnded } from './hooks';
 import { showToast } from './toast';
-import { hideAuthForms, hideWelcomeOverlay, showAuthChrome, showAuthModal } from './auth';
+import { hideAuthForms, hideWelcomeOverlay, showAuthChrome, showAuthModal } from './auth_card';
 
 interface EmailStatus {
   account?: { emailVerified?: boolean; role?: string };

@@ -1,18 +1,17 @@
-// The session: the token, the signed-in profile, the one expiry flow, and the sign-out.
+// The session: the token, the signed-in profile (and what only an administrator sees), the one
+// expiry flow, and the sign-out.
 import { byId, publishGetter } from './dom';
 import { stopAllPortalPolling } from './loops';
 import { TOKEN_KEY, forgetStoredToken, storageGet } from './storage';
 import { showToast } from './toast';
 import type { TenantProfile } from './types';
-import { hideWelcomeOverlay, showAuthModal } from './auth';
-import { hideAdminOnlyTemplates } from './profile';
-import { SESSION_ENDED_EVENT, SESSION_ENDING_EVENT, sessionEnded } from './hooks';
+import { SESSION_ENDED_EVENT, SESSION_ENDING_EVENT, sessionEnded, sessionExpired } from './hooks';
 
 export const SESSION_EXPIRED_MESSAGE = 'Votre session a expiré, veuillez vous reconnecter.';
 
 let authToken: string | null = null;
 let currentTenant: TenantProfile | null = null;
-let sessionExpired = false;
+let expired = false;
 let loggingOut = false;
 // Counts the sessions that ended on this page: work started in an earlier one drops its answer.
 let sessionSerial = 0;
@@ -51,6 +50,17 @@ export function portalTenantId(): number | null {
 
 export function isPlatformAdmin(): boolean {
   return currentTenant?.tenant?.role === 'admin';
+}
+
+/** Shows elements marked `data-admin-only`, and the console link, to platform administrators only. */
+export function hideAdminOnlyTemplates(): void {
+  const isAdmin = isPlatformAdmin() && Boolean(authToken);
+  document.querySelectorAll<HTMLElement>('[data-admin-only]').forEach((el) => {
+    el.hidden = !isAdmin;
+    el.style.display = isAdmin ? '' : 'none';
+  });
+  const link = byId('adminConsoleSwitchBtn');
+  if (link) link.hidden = !isAdmin;
 }
 
 export function clearStoredSession(): void {
@@ -95,13 +105,12 @@ export function endSession(): void {
 }
 
 export function handleSessionExpired(reason: string): void {
-  if (sessionExpired && !authToken) return;
-  sessionExpired = true;
+  if (expired && !authToken) return;
+  expired = true;
   console.warn('[Portal Auth] Session expired:', reason);
   endSession();
   if (byId('authModal')) {
-    hideWelcomeOverlay();
-    showAuthModal(true, 'login');
+    sessionExpired.run();
     showSessionExpiredNotice();
     showToast(SESSION_EXPIRED_MESSAGE, true);
   } else {

@@ -1,6 +1,7 @@
 // The delivery-fees card: a bundle of its own that draws itself into #deliverySettingsCard,
 // reads the saved settings once per page visit and saves them, one save at a time.
-import { CONFIG_SAVED_EVENT, cardRequest, isRecord, patchHeldConfig, readProfile, reloadOnMenuClick, retryFirstLoad, sessionToken, loadAgainAfterSignIn } from './card_request';
+import { CONFIG_SAVED_EVENT, cardRequest, isRecord, patchHeldConfig, readProfile, sessionToken } from './card_request';
+import { cardLoad, loadCardAfterSignIn, startCardLoads } from './card_load';
 import { onReady } from '../shell/dom';
 import { SESSION_ENDED_EVENT } from '../shell/hooks';
 import { fillOptions, h, setStatus } from './card_dom';
@@ -18,8 +19,6 @@ import {
 } from './delivery_rules';
 
 const HOST_ID = 'deliverySettingsCard';
-const RETRY_MS = 1500;
-const MAX_RETRIES = 40;
 const MENU_TARGETS = ['tab-matrix', 'tab-controls'];
 
 interface CityRow {
@@ -46,9 +45,6 @@ interface Card {
   rows: CityRow[];
 }
 
-let loaded = false;
-// The session the card was filled for: another account signed in on this page loads it afresh.
-let loadedFor: string | null = null;
 let saving = false;
 let card: Card | null = null;
 
@@ -203,7 +199,7 @@ function formText(c: Card): DeliveryFormText {
 async function save(): Promise<void> {
   const c = card;
   if (!c || saving) return;
-  if (loadedFor !== sessionToken()) {
+  if (loader.loadedFor !== sessionToken()) {
     // Filled for another session: never write one account's settings into another.
     setMsg(c, 'Vos réglages sont rechargés : vérifiez-les puis enregistrez.', 'error');
     void load();
@@ -244,44 +240,39 @@ async function save(): Promise<void> {
   }
 }
 
+// A slower duplicate answer must not wipe what the merchant typed since the first one.
+const loader = cardLoad({
+  read: readProfile,
+  accept: (answer) => answer.ok && card !== null,
+  fill: (answer) => {
+    const config = answer.data.config;
+    if (card) fill(card, isRecord(config) ? config.delivery_settings : null);
+  },
+  otherSession: () => loader.reset(),
+});
+
 async function load(): Promise<void> {
   const root = host();
   if (!root || !sessionToken()) return;
   if (!card) card = build(root);
-  if (loaded && loadedFor !== sessionToken()) loaded = false;
-  if (loaded) return;
-  const token = sessionToken();
-  try {
-    const answer = await readProfile();
-    // A slower duplicate answer must not wipe what the merchant typed since the first one.
-    if (!answer.ok || loaded || !card || token !== sessionToken()) return;
-    loaded = true;
-    loadedFor = token;
-    const config = answer.data.config;
-    fill(card, isRecord(config) ? config.delivery_settings : null);
-  } catch {
-    /* offline: a later try loads it */
-  }
+  await loader.run();
 }
 
 /** The session ended: the card shows nothing of the account, and loads again for the next one. */
 function forget(): void {
-  loaded = false;
-  loadedFor = null;
+  loader.reset();
   if (card) {
     fill(card, null);
     setMsg(card, '', '');
   }
   // The page event may come twice for one session end: the card waits once for the next sign-in.
-  loadAgainAfterSignIn(load, () => loaded, RETRY_MS, MAX_RETRIES);
+  loadCardAfterSignIn(load, loader);
 }
 
 function boot(): void {
   if (!host()) return;
-  void load();
   document.addEventListener(SESSION_ENDED_EVENT, forget);
-  reloadOnMenuClick(MENU_TARGETS, () => void load());
-  retryFirstLoad(load, () => loaded, RETRY_MS, MAX_RETRIES);
+  startCardLoads(load, loader, MENU_TARGETS);
 }
 
 onReady(boot);

@@ -4,8 +4,7 @@
 import { authHeaders } from '../shell/api';
 import { byId, onReady } from '../shell/dom';
 import { PortalTimer } from '../shell/loops';
-import { hideAdminOnlyTemplates } from '../shell/profile';
-import { currentSessionSerial, getAuthToken, getCurrentTenant } from '../shell/session';
+import { currentSessionSerial, getAuthToken, getCurrentTenant, hideAdminOnlyTemplates } from '../shell/session';
 import { storageGet, storageSet } from '../shell/storage';
 import { initAdvancedNavGroup, switchTab, syncAdvancedNavGroup } from '../shell/nav';
 import { applyMerchantLabels, currentLanguage, hasMerchantTable, mt } from '../i18n/i18n';

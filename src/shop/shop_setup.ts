@@ -1,6 +1,7 @@
 // The shop-policy card ("Mon assistant"): a bundle of its own that draws itself into #shopSetupCard,
 // publishes the policy as `zorvuShopPolicy`, shows the readiness score and counts the long texts.
-import { CONFIG_SAVED_EVENT, cardRequest, isRecord, patchHeldConfig, readProfile, reloadOnMenuClick, retryFirstLoad, sessionToken, loadAgainAfterSignIn } from './card_request';
+import { CONFIG_SAVED_EVENT, cardRequest, isRecord, patchHeldConfig, readProfile, sessionToken } from './card_request';
+import { cardLoad, loadCardAfterSignIn, startCardLoads } from './card_load';
 import { onReady } from '../shell/dom';
 import { SESSION_ENDED_EVENT } from '../shell/hooks';
 import { fillOptions, h, setStatus } from './card_dom';
@@ -27,8 +28,6 @@ import {
 import type { AgentConfig, ShopPolicy } from './types';
 
 const HOST_ID = 'shopSetupCard';
-const RETRY_MS = 1500;
-const MAX_RETRIES = 40;
 const COUNTER_MS = 2000;
 const MENU_TARGETS = ['tab-matrix'];
 const COUNTED_FIELDS: ReadonlyArray<readonly [string, number]> = [
@@ -56,9 +55,6 @@ interface Card {
   status: HTMLElement;
 }
 
-let loaded = false;
-// The session the card was filled for: another account signed in on this page loads it afresh.
-let loadedFor: string | null = null;
 let saving = false;
 let config: AgentConfig | null = null;
 let card: Card | null = null;
@@ -252,7 +248,7 @@ function setMsg(c: Card, text: string, tone: 'ok' | 'error' | ''): void {
 async function save(): Promise<void> {
   const c = card;
   if (!c || saving) return;
-  if (loadedFor !== sessionToken()) {
+  if (loader.loadedFor !== sessionToken()) {
     // Filled for another session: never write one account's settings into another.
     setMsg(c, 'Vos réglages sont rechargés : vérifiez-les puis enregistrez.', 'error');
     void load();
@@ -333,6 +329,14 @@ function startCounterTimer(): void {
 
 // ---------------------------------------------------------------- start
 
+// A slower duplicate answer must not undo what the merchant chose since the first one.
+const loader = cardLoad({
+  read: readProfile,
+  accept: (answer) => answer.ok,
+  fill: (answer) => fill(answer.data.config),
+  otherSession: () => loader.reset(),
+});
+
 async function load(): Promise<void> {
   const root = host();
   if (!root || !sessionToken()) return;
@@ -343,19 +347,7 @@ async function load(): Promise<void> {
   }
   for (const [id, max] of COUNTED_FIELDS) counter(id, max);
   startCounterTimer();
-  if (loaded && loadedFor !== sessionToken()) loaded = false;
-  if (loaded) return;
-  const token = sessionToken();
-  try {
-    const answer = await readProfile();
-    // A slower duplicate answer must not undo what the merchant chose since the first one.
-    if (!answer.ok || loaded || token !== sessionToken()) return;
-    loaded = true;
-    loadedFor = token;
-    fill(answer.data.config);
-  } catch {
-    /* offline: a later try loads it */
-  }
+  await loader.run();
 }
 
 /**
@@ -363,8 +355,7 @@ async function load(): Promise<void> {
  * product form's minimum price, and it loads again for the next account.
  */
 function forget(): void {
-  loaded = false;
-  loadedFor = null;
+  loader.reset();
   if (card) {
     fill(null);
     setMsg(card, '', '');
@@ -376,17 +367,12 @@ function forget(): void {
     /* nothing published */
   }
   // The page event may come twice for one session end: the card waits once for the next sign-in.
-  loadAgainAfterSignIn(load, () => loaded, RETRY_MS, MAX_RETRIES);
+  loadCardAfterSignIn(load, loader);
 }
 
 function boot(): void {
   if (!host()) return;
-  void load();
   document.addEventListener(SESSION_ENDED_EVENT, forget);
-  reloadOnMenuClick(MENU_TARGETS, () => {
-    void load();
-    renderBadge();
-  });
   document.addEventListener(CONFIG_SAVED_EVENT, (event) => {
     const detail = (event as CustomEvent<unknown>).detail;
     if (!isRecord(detail)) return;
@@ -394,7 +380,10 @@ function boot(): void {
     if (copy) for (const name of SHARED_FIELDS) if (name in detail) copy[name] = detail[name];
     renderBadge();
   });
-  retryFirstLoad(load, () => loaded, RETRY_MS, MAX_RETRIES);
+  startCardLoads(load, loader, MENU_TARGETS, () => {
+    void load();
+    renderBadge();
+  });
 }
 
 onReady(boot);
