@@ -82,6 +82,8 @@ declare global {
     socket?: PortalSocket;
     io?: (options?: Record<string, unknown>) => PortalSocket;
     __setConnBanner?: (show: boolean) => void;
+    /** Set by the Google client's own tag when it fails to load, which can happen before any module runs. */
+    __gsiScriptFailed?: boolean;
     __sockWaitLogin?: ReturnType<typeof setInterval> | null;
     /** The socket bundle's part of a session end: close, then wait for the next sign-in's token. */
     __sockSessionEnded?: () => void;

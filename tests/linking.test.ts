@@ -645,6 +645,24 @@ test.describe('unread catch-up', () => {
     });
   }
 
+  test('a line-status answer overtaken by the lines list still fetches the catch-up of a connected line', async ({ page, server, openSignedIn }) => {
+    connectLine(server);
+    Object.assign(catchUpOf(server.store.demo), { pendingCount: 3 });
+    // The status answer comes last: the lines list, asked after it, already holds a newer state.
+    await page.route('**/api/portal/whatsapp/session?*', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      const now = Date.now;
+      let tick = 0;
+      Date.now = () => now() + tick++;
+    });
+    await openSignedIn();
+    await openDevice(page);
+    await expect(page.locator('#unreadCatchUpBadge')).toHaveText('3 Pending');
+  });
+
   test('a run started by the button shows its progress, then its result, and its poll stops', async ({ page, server, openSignedIn }) => {
     connectLine(server);
     Object.assign(catchUpOf(server.store.demo), { pendingCount: 2 });

@@ -206,6 +206,26 @@ test.describe('ticket history', () => {
     await expect(cards(page).first().locator('.support-reply-btn')).toBeEnabled();
   });
 
+  test('a reply being typed survives the list drawn again by a later answer', async ({ signedIn: page, server }) => {
+    server.store.demo.tickets.push({ id: 4, category: 'general', subject: 'Lent', status: 'open', messages: [] });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let loads = 0;
+    await page.route('**/api/portal/support/tickets', async (route) => {
+      loads += 1;
+      if (loads === 2) await held;
+      await route.continue();
+    });
+    await openSupport(page);
+    await page.click('#supportTabHistoryBtn');
+    await expect(cards(page)).toHaveCount(1);
+    await cards(page).first().locator('.support-reply-input').fill('Toujours en attente');
+    release();
+    await expect.poll(() => server.store.countRequests('GET', '/api/portal/support/tickets')).toBe(2);
+    await expect(cards(page).first().locator('.support-reply-input')).toHaveValue('Toujours en attente');
+    await expect(cards(page).first().locator('.support-reply-input')).toBeFocused();
+  });
+
   test('a ticket id goes into the reply path encoded', async ({ signedIn: page, server }) => {
     server.store.demo.tickets.push({ id: '../me?x=1', category: 'general', subject: 'Bizarre', status: 'open', messages: [] });
     const paths: string[] = [];

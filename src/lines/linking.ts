@@ -77,7 +77,12 @@ export async function checkWhatsAppStatus(slot: number = currentWhatsAppSlot()):
     if (!answer || typeof answer !== 'object') return;
     const state = applyWhatsAppLineState(answer, { slot, at, source: 'session' });
     // A newer answer for this slot is already shown: this one must not touch the QR or the timers.
-    if (!state || state.at !== at) return;
+    // The lines list may be that newer answer, and it never asks for the unread catch-up: a line
+    // it shows connected still gets its card's figures from here.
+    if (!state || state.at !== at) {
+      if (state && state.slot === slot && state.state === 'connected' && state.source !== 'session') void fetchUnreadCatchUpStatus();
+      return;
+    }
     if (Array.isArray(cachedAccountsData()?.accounts)) {
       renderSlotsBar();
       renderLineRolesPanel();

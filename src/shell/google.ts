@@ -107,7 +107,9 @@ async function loadAuthConfig(): Promise<void> {
 export function initGoogleAuth(): void {
   if (googleRenderStarted) return;
   googleRenderStarted = true;
-  // A blocked client script hides the block at once instead of after all the tries.
+  // A blocked client script hides the block at once instead of after all the tries, whether it
+  // failed before this ran (its tag notes it) or fails later.
+  if (window.__gsiScriptFailed) disableGoogleSignIn('script bloqué');
   document.querySelectorAll<HTMLScriptElement>(GSI_SCRIPT_SELECTOR).forEach((script) => {
     script.addEventListener('error', () => disableGoogleSignIn('script bloqué'));
   });

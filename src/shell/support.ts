@@ -76,12 +76,16 @@ function showView(which: 'new' | 'history'): void {
   if (which === 'history') void loadTenantSupportTickets();
 }
 
+// Only the newest load of the list draws: the window's and the history tab's may cross.
+let ticketsLoadSeq = 0;
+
 export async function loadTenantSupportTickets(): Promise<void> {
   if (!getAuthToken()) return;
   const session = currentSessionSerial();
+  const seq = ++ticketsLoadSeq;
   try {
     const answer = await supportCall('/api/portal/support/tickets');
-    if (answer.success !== true || session !== currentSessionSerial()) return;
+    if (answer.success !== true || session !== currentSessionSerial() || seq !== ticketsLoadSeq) return;
     const tickets = Array.isArray(answer.tickets) ? answer.tickets : [];
     const count = byId('supportTicketsCount');
     if (count) count.textContent = String(tickets.length);
@@ -120,6 +124,7 @@ function ticketCard(ticket: SupportTicket): HTMLElement {
   const messages = Array.isArray(ticket.messages) ? ticket.messages : [];
   const card = document.createElement('div');
   card.className = 'support-ticket-card';
+  card.dataset.ticketId = String(ticket.id ?? '');
   card.innerHTML =
     `<div class="support-ticket-head"><div><small class="support-ticket-ref">Ticket #${escapeHtml(String(ticket.id ?? ''))} · ${escapeHtml(ticket.category)}</small>` +
     `<h4 class="support-ticket-subject">${escapeHtml(ticket.subject)}</h4></div>` +
@@ -143,9 +148,23 @@ export function renderSupportTicketsList(tickets: SupportTicket[]): void {
       '<small>Utilisez l\'onglet "Nouveau Message" pour contacter l\'assistance technique.</small></div>';
     return;
   }
+  // A redraw (the window's load and the history tab's both answer) keeps the replies being typed.
+  const drafts = new Map<string, string>();
+  let focused: string | null = null;
+  container.querySelectorAll<HTMLElement>('.support-ticket-card').forEach((card) => {
+    const input = card.querySelector<HTMLInputElement>('.support-reply-input');
+    if (!input) return;
+    if (input.value) drafts.set(card.dataset.ticketId ?? '', input.value);
+    if (document.activeElement === input) focused = card.dataset.ticketId ?? '';
+  });
   container.innerHTML = '';
   for (const ticket of list) {
-    if (ticket && typeof ticket === 'object') container.appendChild(ticketCard(ticket));
+    if (!ticket || typeof ticket !== 'object') continue;
+    const card = container.appendChild(ticketCard(ticket));
+    const input = card.querySelector<HTMLInputElement>('.support-reply-input');
+    const id = card.dataset.ticketId ?? '';
+    if (input && drafts.has(id)) input.value = drafts.get(id) ?? '';
+    if (input && focused === id) input.focus();
   }
 }
 
@@ -157,6 +176,7 @@ async function sendReply(ticketId: number | string, input: HTMLInputElement, but
     const answer = await supportCall('/api/portal/support/tickets/' + encodeURIComponent(String(ticketId)) + '/message', { message });
     if (answer.success === true) {
       showToast('Réponse envoyée au support !');
+      input.value = '';
       await loadTenantSupportTickets();
     } else {
       showToast(answer.error || 'Erreur envoi réponse', true);
