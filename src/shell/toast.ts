@@ -1,3 +1,4 @@
+// The page's one toast line: a short message that fades by itself, marked as an error or a success.
 import { byId } from './dom';
 
 export const TOAST_DURATION_MS = 3800;
