@@ -2,7 +2,6 @@
 // list, with the view toggle and the list's filter.
 import { byId } from '../shell/dom';
 import { escapeHtml } from '../shell/escape';
-import { RowSlices } from '../shell/slices';
 import { formatFrenchDateTime, phoneDigits } from './crm_time';
 import { endKanbanDrag } from './kanban_drag';
 import {
@@ -101,39 +100,23 @@ function stageOf(o: SalesOrder): string {
   return typeof o.status === 'string' && o.status ? o.status.toLowerCase() : 'pending';
 }
 
-// Cards a column shows at once; the rest come in slices, so that a thousand orders never freeze a phone.
-const KANBAN_FIRST_CARDS = 12;
-const columnSlices = new Map<string, RowSlices>();
-
-function sliceOf(stage: string): RowSlices {
-  let slices = columnSlices.get(stage);
-  if (!slices) columnSlices.set(stage, (slices = new RowSlices()));
-  return slices;
-}
-
 export function renderSalesOrdersKanban(): void {
   const board = byId('salesOrdersKanban');
   if (!board) return;
   // The dragged card goes with this drawing; its drag end would never reach the board.
   endKanbanDrag();
-  const columns = STAGES.map((stage) => ({ stage, cards: _salesOrders.filter((o) => stageOf(o) === stage.id) }));
-  board.innerHTML = columns
-    .map(({ stage, cards }) => {
-      const total = cards.reduce((sum, o) => sum + amountNumber(o.total_amount), 0);
-      return (
-        `<div class="kanban-column" data-stage-id="${stage.id}" style="--stage-color:${stage.color}">` +
-        `<div class="kanban-column-head"><span class="kanban-dot"></span><span class="kanban-title">${stage.icon} ${escapeHtml(stage.label)}</span><span class="kanban-count">${cards.length}</span></div>` +
-        `<div class="kanban-column-sub"><span>${escapeHtml(stage.desc)}</span><span class="kanban-total">${escapeHtml(frenchNumber.format(total))} DH</span></div>` +
-        '<div class="kanban-cards"></div></div>'
-      );
-    })
-    .join('');
-  for (const { stage, cards } of columns) {
-    const box = board.querySelector<HTMLElement>(`.kanban-column[data-stage-id="${stage.id}"] .kanban-cards`);
-    if (!box) continue;
-    if (cards.length === 0) sliceOf(stage.id).show(box, '<div class="kanban-placeholder">Glissez une commande ici</div>');
-    else sliceOf(stage.id).draw(box, cards.length, (i) => kanbanCard(cards[i]), { first: KANBAN_FIRST_CARDS });
-  }
+  board.innerHTML = STAGES.map((stage) => {
+    const cards = _salesOrders.filter((o) => stageOf(o) === stage.id);
+    const total = cards.reduce((sum, o) => sum + amountNumber(o.total_amount), 0);
+    return (
+      `<div class="kanban-column" data-stage-id="${stage.id}" style="--stage-color:${stage.color}">` +
+      `<div class="kanban-column-head"><span class="kanban-dot"></span><span class="kanban-title">${stage.icon} ${escapeHtml(stage.label)}</span><span class="kanban-count">${cards.length}</span></div>` +
+      `<div class="kanban-column-sub"><span>${escapeHtml(stage.desc)}</span><span class="kanban-total">${escapeHtml(frenchNumber.format(total))} DH</span></div>` +
+      '<div class="kanban-cards">' +
+      (cards.length ? cards.map(kanbanCard).join('') : '<div class="kanban-placeholder">Glissez une commande ici</div>') +
+      '</div></div>'
+    );
+  }).join('');
 }
 
 // ---------------------------------------------------------------- list
