@@ -2,6 +2,7 @@
 // thumbnails fetched with the bearer from this origin only and shown in a window of the page, and
 // validate/refuse.
 import { byId, publish } from '../shell/dom';
+import { closeOnEscape } from '../shell/escape_close';
 import { asRasterImage } from '../shell/media_type';
 import { safePortalFetch } from '../shell/api';
 import { getAuthToken } from '../shell/session';
@@ -175,9 +176,8 @@ function bindViewer(viewer: HTMLElement): void {
     const t = e.target as Element | null;
     if (t === viewer || t?.closest('[data-proof-viewer-close]')) closeProofViewer();
   });
-  viewer.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') closeProofViewer();
-  });
+  // The window is marked aria-modal: the dialog focus gives the focus back to the thumbnail.
+  closeOnEscape({ layer: 2, isOpen: () => !viewer.hidden, close: closeProofViewer });
 }
 
 interface ActionOutcome {
