@@ -1,5 +1,6 @@
-// Builds dist/portal: one IIFE bundle per served script, the page assembled from
-// the subsystems' partials, one style sheet, icons, vendor files and the build stamp.
+// Builds dist/portal: the main module as an ES module whose screens' code sits in chunks loaded on
+// demand, one IIFE bundle per other served script, the page assembled from the subsystems' partials,
+// one style sheet, icons, vendor files and the build stamp.
 import { build } from 'esbuild';
 import { execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -12,7 +13,10 @@ const SRC = join(ROOT, 'src');
 // PORTAL_DIST lets parallel work trees build and test without touching each other's output.
 const OUT = process.env.PORTAL_DIST || join(ROOT, 'dist', 'portal');
 
-/** Every script of the page, in page order. `src` entries are bundled by us and tagged. */
+/**
+ * Every script of the page, in page order. `src` entries are bundled by us and tagged. The main module
+ * is an ES module; the scripts after it are deferred, so that they still run after it, in this order.
+ */
 export const SCRIPTS = [
   { name: 'sw_reset', src: 'shell/sw_reset.ts' },
   { url: '/assets/analytics.js' },
@@ -27,7 +31,7 @@ export const SCRIPTS = [
   { name: 'setup_checklist_rules', src: 'shop/setup_checklist_rules.ts' },
   { name: 'relink_offer', src: 'lines/relink_offer.ts' },
   { name: 'rozazuv_status', src: 'lines/rozazuv_status.ts' },
-  { name: 'portal', src: 'main.ts' },
+  { name: 'portal', src: 'main.ts', module: true },
   { name: 'portal_honesty', src: 'lines/portal_honesty.ts' },
   { name: 'delivery_settings', src: 'shop/delivery_settings.ts' },
   { name: 'agent_brain_settings', src: 'assistant/agent_brain_settings.ts' },
@@ -70,9 +74,13 @@ export function contentHash(contents) {
   return hash.digest('hex').slice(0, 12);
 }
 
+/** Where the main module's chunks go; their names carry a hash of their contents. */
+export const CHUNK_DIR = 'chunks';
+
 function taggedFiles() {
   const files = SCRIPTS.filter((s) => s.src || s.tagged).map((s) => join(OUT, scriptUrl(s).replace(/^\/portal\//, '')));
-  return [...files, join(OUT, 'portal.css')];
+  const chunks = existsSync(join(OUT, CHUNK_DIR)) ? readdirSync(join(OUT, CHUNK_DIR)).filter((f) => f.endsWith('.js')).sort().map((f) => join(OUT, CHUNK_DIR, f)) : [];
+  return [...files, ...chunks, join(OUT, 'portal.css')];
 }
 
 let buildTag = VERSION_TAG;
@@ -85,6 +93,14 @@ function tagPage(html) {
   if (JSON.stringify(own) !== JSON.stringify(expected)) {
     throw new Error(`index.html scripts out of order:\n  page:  ${own.join(' ')}\n  table: ${expected.join(' ')}`);
   }
+  // A classic script after the module without `defer` would run before it.
+  const tags = [...html.matchAll(/<script\b[^>]*\bsrc="([^"?]+)[^>]*>/g)].filter((m) => !/^https?:/.test(m[1]));
+  const moduleAt = SCRIPTS.findIndex((s) => s.module);
+  tags.forEach((m, i) => {
+    const isModule = /\btype="module"/.test(m[0]);
+    if (isModule !== (i === moduleAt)) throw new Error(`index.html: ${m[1]} ${isModule ? 'must not be' : 'must be'} type="module"`);
+    if (i > moduleAt && !/\b(defer|async)\b/.test(m[0])) throw new Error(`index.html: ${m[1]} comes after the main module and must be deferred`);
+  });
   return html.replaceAll('@VERSION@', buildTag);
 }
 
@@ -136,17 +152,10 @@ export async function buildPortal() {
   mkdirSync(join(OUT, 'icons'), { recursive: true });
   mkdirSync(join(OUT, 'vendor'), { recursive: true });
 
-  await build({
-    entryPoints: Object.fromEntries(SCRIPTS.filter((s) => s.src).map((s) => [s.name, join(SRC, s.src)])),
-    outdir: OUT,
-    bundle: true,
-    format: 'iife',
-    target: 'es2020',
-    minify: true,
-    sourcemap: true,
-    legalComments: 'none',
-    logLevel: 'warning',
-  });
+  const common = { outdir: OUT, bundle: true, target: 'es2020', minify: true, sourcemap: true, legalComments: 'none', logLevel: 'warning' };
+  const entries = (module) => Object.fromEntries(SCRIPTS.filter((s) => s.src && !!s.module === module).map((s) => [s.name, join(SRC, s.src)]));
+  await build({ ...common, entryPoints: entries(false), format: 'iife' });
+  await build({ ...common, entryPoints: entries(true), format: 'esm', splitting: true, chunkNames: `${CHUNK_DIR}/[name]-[hash]` });
 
   writeFileSync(join(OUT, 'portal.css'), collectStyles());
   for (const size of [192, 512]) copyFileSync(join(SRC, 'portal/icons', `icon-${size}.png`), join(OUT, 'icons', `icon-${size}.png`));

@@ -2,7 +2,7 @@
 // a WhatsApp-like player with its waveform, synthesis through the server, download, two samples.
 import { authHeaders } from '../shell/api';
 import { UNPLAYABLE_AUDIO, asAudio } from '../shell/media_type';
-import { byId, onReady, publish } from '../shell/dom';
+import { byId, documentReadySent, onReady, publish } from '../shell/dom';
 import { sessionEnded } from '../shell/hooks';
 import { showToast } from '../shell/toast';
 import { configFormsFilled } from '../shop/hooks';
@@ -375,6 +375,6 @@ export function registerVoiceStudio(): void {
 /** The voice studio's document-ready start. */
 export function installVoiceStudio(): void {
   publish({ initVoiceStudio });
-  if (document.readyState === 'loading') onReady(autoStart);
+  if (!documentReadySent()) onReady(autoStart);
   else setTimeout(autoStart, 100);
 }

@@ -4,10 +4,21 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
   return document.getElementById(id) as T | null;
 }
 
-/** Runs `fn` at document ready, or at once when the document is already parsed. */
+/**
+ * Whether the document-ready event has been sent. A deferred module runs while the state already says
+ * `interactive` but before the event, so the state alone cannot tell; the navigation entry can.
+ */
+export function documentReadySent(): boolean {
+  if (document.readyState === 'loading') return false;
+  if (document.readyState === 'complete') return true;
+  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+  return !nav || nav.domContentLoadedEventStart > 0;
+}
+
+/** Runs `fn` at document ready, or at once when that has passed. */
 export function onReady(fn: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn);
-  else fn();
+  if (documentReadySent()) fn();
+  else document.addEventListener('DOMContentLoaded', fn);
 }
 
 /** Publishes names in the page scope, for inline handlers and the scripts loaded after this one. */
