@@ -13,7 +13,7 @@ import { pushAlert } from './bench_data';
 import { largeData } from './bench_draws';
 import { HOME_BLOCKS, clickScreen, longestTask, nextPaint, openPortal, resetLongTasks, signedInPage } from './bench_page';
 import { DIST, RUNS, add, chromiumPath, kb, longTarget, mb, median, met, ms, ratioOf, rows } from './bench_report';
-import { sizes } from './bench_sizes';
+import { CHART_CHUNK, sizes } from './bench_sizes';
 
 // ---------------------------------------------------------------- cold load
 
@@ -40,7 +40,7 @@ function writeStaticTwin(dir: string, docBytes: number, fetched: Fetched[]): voi
 
 /** The page's own scripts, by path; the stand-in's tracker stands for a third party's and is left out. */
 const ownScript = (path: string): boolean => path.startsWith('/portal/') || path === '/socket.io/socket.io.js';
-const CHART_PATH = '/portal/vendor/chart.umd.min.js';
+const isChartPath = (path: string): boolean => CHART_CHUNK.test(path.replace(/^\/portal\//, ''));
 const SOCKET_CLIENT_PATH = '/socket.io/socket.io.js';
 
 /** Gzip bytes of a script as the server sends it, read once per path. */
@@ -87,7 +87,7 @@ async function coldLoad(browser: Browser): Promise<void> {
     const early = await page.evaluate(
       (at) =>
         (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((e) => e.initiatorType === 'script' && e.responseEnd <= at && e.name.startsWith(location.origin))
+          .filter((e) => (e.initiatorType === 'script' || /\.js(\?|$)/.test(e.name)) && e.responseEnd <= at && e.name.startsWith(location.origin))
           .map((e) => new URL(e.name).pathname),
       profileAt,
     );
@@ -96,7 +96,7 @@ async function coldLoad(browser: Browser): Promise<void> {
     for (const path of earlyOwn) bytes += await gzipBytes(server, path);
     earlyBytes.push(bytes);
     earlyFiles.push(earlyOwn.length);
-    if (earlyOwn.includes(CHART_PATH)) chartEarly += 1;
+    if (earlyOwn.some(isChartPath)) chartEarly += 1;
     if (earlyOwn.includes(SOCKET_CLIENT_PATH)) socketEarly += 1;
     blocksFound = await page.evaluate((ids) => ids.filter((id) => document.getElementById(id)).length, HOME_BLOCKS);
     await page.waitForLoadState('networkidle');

@@ -43,8 +43,24 @@ export function bytesBySource(bundle: string, map: { sources: string[]; mappings
   return out;
 }
 
+/** The chart component's chunk: its name carries a hash. */
+export const CHART_CHUNK = /^chunks\/chart_component-[\w-]+\.js$/;
+
+/** The built scripts, by path under dist/portal: the served bundles and the main module's chunks. */
+function builtScripts(): string[] {
+  const chunks = readdirSync(join(DIST, 'chunks')).filter((f) => f.endsWith('.js')).map((f) => `chunks/${f}`);
+  return [...readdirSync(DIST).filter((f) => f.endsWith('.js')), ...chunks];
+}
+
+/** The chunks the main module imports before it runs (the rest load on demand). */
+function startupChunks(main: string): string[] {
+  return [...main.matchAll(/(?:^|[;}\s])import\s*(?:[\w${},\s*]+from\s*)?"\.\/(chunks\/[^"]+)"/g)].map((m) => m[1]);
+}
+
 export function sizes(socketClient: Buffer): void {
-  const own = readdirSync(DIST).filter((f) => f.endsWith('.js'));
+  const all = builtScripts();
+  const chartFile = all.find((f) => CHART_CHUNK.test(f));
+  const own = all.filter((f) => f !== chartFile);
   let raw = 0;
   let gz = 0;
   for (const f of own) {
@@ -54,15 +70,20 @@ export function sizes(socketClient: Buffer): void {
   }
   const css = readFileSync(join(DIST, 'portal.css'));
   const main = readFileSync(join(DIST, 'portal.js'));
-  const chart = readFileSync(join(DIST, 'vendor', 'chart.umd.min.js'));
+  const chart = chartFile ? readFileSync(join(DIST, chartFile)) : Buffer.alloc(0);
+  const gzOf = (files: string[]): number => files.reduce((n, f) => n + gzipSync(readFileSync(join(DIST, f))).length, 0);
+  const atStart = ['portal.js', ...startupChunks(main.toString())];
+  const onDemand = own.filter((f) => f.startsWith('chunks/') && !atStart.includes(f));
   const SIZE_TARGET = 150 * 1024;
   add('size', `own scripts together (${own.length} files, the chart component and the socket client apart), raw / gzip`, `${kb(raw)} / ${kb(gz)}`, `≤ 150 KB gzip: ${gz <= SIZE_TARGET ? 'met' : '**not met**'}`);
   const biggest = own
     .map((f) => ({ f, gz: gzipSync(readFileSync(join(DIST, f))).length }))
-    .filter((b) => b.f !== 'portal.js')
+    .filter((b) => b.f !== 'portal.js' && !b.f.startsWith('chunks/'))
     .sort((a, b) => b.gz - a.gz)
     .slice(0, 3);
   add('size', 'of which the main module, raw / gzip', `${kb(main.length)} / ${kb(gzipSync(main).length)}`);
+  add('size', `the main module with the chunks it imports at start-up (${atStart.length} files), gzip`, kb(gzOf(atStart)));
+  add('size', `the screens' chunks, loaded when first needed (${onDemand.length} files), gzip`, kb(gzOf(onDemand)));
   try {
     const bySource = bytesBySource(main.toString(), JSON.parse(readFileSync(join(DIST, 'portal.js.map'), 'utf8')));
     const total = [...bySource.values()].reduce((a, b) => a + b, 0) || 1;
@@ -80,6 +101,6 @@ export function sizes(socketClient: Buffer): void {
   add('size', 'the next biggest scripts, gzip', biggest.map((b) => `${b.f} ${kb(b.gz)}`).join(', '));
   add('size', 'style sheet, raw / gzip', `${kb(css.length)} / ${kb(gzipSync(css).length)}`);
   add('size', 'page (index.html), raw / gzip', `${kb(statSync(join(DIST, 'index.html')).size)} / ${kb(gzipSync(readFileSync(join(DIST, 'index.html'))).length)}`);
-  add('size', 'chart component (vendor), raw / gzip', `${kb(chart.length)} / ${kb(gzipSync(chart).length)}`);
+  add('size', 'chart component (its own chunk), raw / gzip', `${kb(chart.length)} / ${kb(gzipSync(chart).length)}`);
   add('size', 'socket client (server), raw / gzip', `${kb(socketClient.length)} / ${kb(gzipSync(socketClient).length)}`);
 }

@@ -1,6 +1,6 @@
 // Builds dist/portal: the main module as an ES module whose screens' code sits in chunks loaded on
 // demand, one IIFE bundle per other served script, the page assembled from the subsystems' partials,
-// one style sheet, icons, vendor files and the build stamp.
+// one style sheet, icons and the build stamp.
 import { build } from 'esbuild';
 import { execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -24,8 +24,6 @@ export const SCRIPTS = [
   { url: '/assets/tracker.js' },
   { name: 'telemetry_client', src: 'shell/telemetry_client.ts' },
   { name: 'sw_register', src: 'shell/sw_register.ts' },
-  { name: 'vendor/chart.umd.min', src: 'dashboard/chart_component.ts' },
-  { url: '/socket.io/socket.io.js' },
   { name: 'socket', src: 'shell/socket.ts' },
   { name: 'translations', src: 'i18n/translations.ts' },
   { name: 'setup_checklist_rules', src: 'shop/setup_checklist_rules.ts' },
@@ -150,7 +148,6 @@ function gitCommit() {
 export async function buildPortal() {
   rmSync(OUT, { recursive: true, force: true });
   mkdirSync(join(OUT, 'icons'), { recursive: true });
-  mkdirSync(join(OUT, 'vendor'), { recursive: true });
 
   const common = { outdir: OUT, bundle: true, target: 'es2020', minify: true, sourcemap: true, legalComments: 'none', logLevel: 'warning' };
   const entries = (module) => Object.fromEntries(SCRIPTS.filter((s) => s.src && !!s.module === module).map((s) => [s.name, join(SRC, s.src)]));

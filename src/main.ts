@@ -5,6 +5,7 @@ import { installDialogFocus } from './shell/dialog_focus';
 import { publishSessionApi, publishShell, publishToasts } from './shell/publish';
 import { installSessionFetchGuard } from './shell/api';
 import { onReady } from './shell/dom';
+import { announceFirstScreen, firstScreenPending } from './shell/first_screen';
 import { getAuthToken, readStoredToken, setCurrentTenant } from './shell/session';
 import { loadUserProfile } from './shell/profile';
 import { initAuth, showWelcomeThenAuth } from './shell/auth';
@@ -68,13 +69,15 @@ function onDocumentReady(): void {
   for (const [, init] of INITIALISERS) init();
   const query = new URLSearchParams(window.location.search);
   const mode = query.get('mode');
+  firstScreenPending();
   if (getAuthToken()) {
-    void loadUserProfile();
+    void loadUserProfile().finally(announceFirstScreen);
     return;
   }
   if (mode === 'register' || query.get('signup') === 'true') showAuthModal(true, 'register');
   else if (mode === 'login') showAuthModal(true, 'login');
   else showWelcomeThenAuth();
+  announceFirstScreen();
 }
 
 installErrorShield();

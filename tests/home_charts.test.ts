@@ -20,7 +20,7 @@ function chartLabels(page: Page, id: string): Promise<number | null> {
   }, id);
 }
 
-const chartCount = (page: Page) => page.evaluate(() => Object.keys((window.Chart as unknown as ChartApi).instances).length);
+const chartCount = (page: Page) => page.evaluate(() => (window.Chart ? Object.keys((window.Chart as unknown as ChartApi).instances).length : 0));
 
 function answer(days: number, extra: Record<string, unknown> = {}) {
   return {
@@ -214,7 +214,7 @@ test.describe('the chart component arriving after the figures', () => {
   test('the first drawing does not wait for it, and the held figures are drawn when it comes', async ({ page, server }) => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/portal/vendor/chart.umd.min.js?*', async (route) => {
+    await page.route('**/portal/chunks/chart_component-*.js', async (route) => {
       await held;
       await route.continue();
     });

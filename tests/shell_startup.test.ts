@@ -7,13 +7,15 @@ test.describe('page and load order', () => {
     const own = scripts.filter((s) => s.startsWith('/portal/'));
     const names = own.map((s) => s.replace(/^\/portal\//, '').replace(/\?.*$/, ''));
     expect(names).toEqual([
-      'sw_reset.js', 'net.js', 'telemetry_client.js', 'sw_register.js', 'vendor/chart.umd.min.js', 'socket.js', 'translations.js',
+      'sw_reset.js', 'net.js', 'telemetry_client.js', 'sw_register.js', 'socket.js', 'translations.js',
       'setup_checklist_rules.js', 'relink_offer.js', 'rozazuv_status.js', 'portal.js', 'portal_honesty.js', 'delivery_settings.js',
       'agent_brain_settings.js', 'shop_setup.js', 'carrier_link.js', 'pwa.js', 'account_deletion.js',
     ]);
     for (const src of own) expect(src).toMatch(/\?v=\d{8}_[a-z0-9_]+$/);
     expect(scripts.indexOf('/assets/tracker.js')).toBeGreaterThan(scripts.findIndex((s) => s.includes('/net.js')));
-    expect(scripts.indexOf('/socket.io/socket.io.js')).toBe(scripts.findIndex((s) => s.includes('/socket.js')) - 1);
+    // The chart component and the socket client are no tags of the page: it fetches them itself.
+    const served = await (await page.request.get(server.url + '/portal/')).text();
+    expect(served).not.toMatch(/<script[^>]*(chart|socket\.io)/);
     // The web fonts come first, then the portal's style sheet, both tagged.
     const css = await page.$$eval('head > link[rel="stylesheet"]', (els) => els.map((e) => e.getAttribute('href') || ''));
     expect(css).toHaveLength(2);
@@ -77,7 +79,7 @@ test.describe('web fonts', () => {
     const stacks = [...css.matchAll(/font-family:\s*([^;}]+)/g)].map((m) => m[1].trim());
     expect(stacks.length).toBeGreaterThan(3);
     for (const stack of stacks) expect(stack, stack).toMatch(/(^|,\s*)(sans-serif|serif|monospace|system-ui|inherit)$/);
-    await expect.poll(() => page.evaluate(() => Object.keys((window.Chart as unknown as { instances: object }).instances).length)).toBeGreaterThan(0);
+    await expect.poll(() => page.evaluate(() => (window.Chart ? Object.keys((window.Chart as unknown as { instances: object }).instances).length : 0))).toBeGreaterThan(0);
     // The charts' own options, as the page gave them.
     const families = await page.evaluate(() => {
       const charts = Object.values((window.Chart as unknown as { instances: Record<string, { config: { options: unknown } }> }).instances);

@@ -185,7 +185,7 @@ test.describe('in a browser', () => {
 test.describe('inside the apps', () => {
   test.use({ userAgent: APP_UA });
 
-  test('neither a socket nor a banner is created, and the client is not fetched again', async ({ page, context, server }) => {
+  test('neither a socket nor a banner is created, and the client is never fetched', async ({ page, context, server }) => {
     let loads = 0;
     await page.route(CLIENT_SCRIPT, async (route) => {
       loads += 1;
@@ -200,7 +200,7 @@ test.describe('inside the apps', () => {
     await page.clock.runFor(5_000);
     expect(await page.evaluate(() => typeof window.socket)).toBe('undefined');
     await expect(page.locator('#connLostBanner')).toHaveCount(0);
-    expect(loads).toBe(1);
+    expect(loads).toBe(0);
   });
 });
 

@@ -4,6 +4,7 @@
 import { safePortalFetch } from '../shell/api';
 import { byId } from '../shell/dom';
 import { PortalTimer } from '../shell/loops';
+import { onSocketCreated } from '../shell/socket_created';
 import { getAuthToken, getCurrentTenant } from '../shell/session';
 import { forgetAlertPopups, renderOverviewAlertsBanner, showPortalAlertPopup } from './alert_popups';
 import { homeData } from './home_state';
@@ -13,8 +14,6 @@ import type { PortalAlert, PortalAlertsAnswer } from './types';
 export const PORTAL_ALERTS_BASE_MS = 30_000;
 export const PORTAL_ALERTS_MAX_MS = 300_000;
 const MAX_FAILURES = 6;
-const PUSH_LOOK_MS = 2000;
-const PUSH_LOOKS = 30;
 /** A poll this recent, for the same session, serves the start-up round instead of a new one. */
 const REUSE_POLL_MS = 3000;
 
@@ -30,7 +29,6 @@ let portalAlertsGen = 0;
 let sessionEpoch = 0;
 let lastPoll: { token: string; epoch: number; at: number; done: Promise<void>; failed: boolean } | null = null;
 const boundSockets = new WeakSet<object>();
-let pushLook: ReturnType<typeof setTimeout> | null = null;
 
 function pageHidden(): boolean {
   return document.visibilityState === 'hidden';
@@ -182,15 +180,10 @@ export function startAlertPolling(reuseRecent = false): void {
   void portalAlertsTick(reuseRecent === true);
 }
 
-/** Listens for the socket's announcements once per socket; looks for the socket for about a minute. */
-export function bindPortalAlertsPush(attempt = 0): void {
-  if (pushLook !== null) clearTimeout(pushLook);
-  pushLook = null;
+/** Listens for the socket's announcements, once per socket. */
+function bindPortalAlertsPush(): void {
   const socket = window.socket;
-  if (!socket || typeof socket.on !== 'function') {
-    if (attempt < PUSH_LOOKS) pushLook = setTimeout(() => bindPortalAlertsPush(attempt + 1), PUSH_LOOK_MS);
-    return;
-  }
+  if (!socket || typeof socket.on !== 'function') return;
   if (boundSockets.has(socket)) return;
   boundSockets.add(socket);
   socket.on('portal_alerts_changed', (payload: unknown) => {
@@ -203,7 +196,7 @@ export function bindPortalAlertsPush(attempt = 0): void {
 
 export function initPortalAlerts(): void {
   startAlertPolling(true);
-  bindPortalAlertsPush(0);
+  onSocketCreated(bindPortalAlertsPush);
 }
 
 /** The page was hidden: the loop waits for the page to be shown again. */

@@ -1,9 +1,7 @@
-// The chart component the page loads without waiting for it: only the parts of the line and
-// doughnut charts that the home screen draws. It announces itself, and the home screen then draws
-// the figures it already holds.
+// The chart component, fetched the first time the home screen has figures to draw: only the parts
+// of the line and doughnut charts that it draws. The page scope gets it too (tests and tools read
+// the charts through it).
 import { ArcElement, CategoryScale, Chart, DoughnutController, Filler, Legend, LineController, LineElement, LinearScale, PointElement, Tooltip } from 'chart.js';
-import { CHART_READY_EVENT } from './chart_ready';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Filler, DoughnutController, ArcElement, Tooltip, Legend);
 window.Chart = Chart as unknown as PortalChartConstructor;
-window.dispatchEvent(new Event(CHART_READY_EVENT));

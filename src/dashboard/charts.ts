@@ -5,7 +5,6 @@ import { authHeaders } from '../shell/api';
 import { byId } from '../shell/dom';
 import { escapeHtml } from '../shell/escape';
 import { getAuthToken } from '../shell/session';
-import { CHART_READY_EVENT } from './chart_ready';
 import { figureText, listOf } from './readings';
 import type { AnalyticsAnswer, FunnelEntry } from './types';
 
@@ -22,7 +21,7 @@ let messagesVolumeChartInstance: PortalChart | null = null;
 let leadConversionChartInstance: PortalChart | null = null;
 // The newest figures that came before the chart component, drawn on its arrival.
 let chartsWaiting: AnalyticsAnswer | null = null;
-let listeningForComponent = false;
+let componentLoad: Promise<void> | null = null;
 
 export function getCurrentAnalyticsRange(): string {
   return currentAnalyticsRange;
@@ -61,17 +60,20 @@ function drawCharts(data: AnalyticsAnswer): void {
     return;
   }
   chartsWaiting = data;
-  if (listeningForComponent) return;
-  listeningForComponent = true;
-  window.addEventListener(
-    CHART_READY_EVENT,
+  if (componentLoad) return;
+  // The component is fetched the first time there are figures to draw, and draws the newest ones
+  // held by then; a failed fetch is tried again with the next figures.
+  componentLoad = import('./chart_component').then(
     () => {
-      listeningForComponent = false;
+      componentLoad = null;
       const waiting = chartsWaiting;
       chartsWaiting = null;
-      if (waiting) drawCharts(waiting);
+      if (waiting && chartComponent()) drawCharts(waiting);
     },
-    { once: true },
+    (err: unknown) => {
+      componentLoad = null;
+      console.warn('[Portal Charts] the chart component did not load', err);
+    },
   );
 }
 

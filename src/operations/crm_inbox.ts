@@ -4,6 +4,7 @@ import { authHeaders, safePortalFetch } from '../shell/api';
 import { byId, errorMessage } from '../shell/dom';
 import { escapeHtml } from '../shell/escape';
 import { RowSlices } from '../shell/slices';
+import { onSocketCreated } from '../shell/socket_created';
 import { showToast } from '../shell/toast';
 import { updateTopbarAccountHeader } from '../lines/accounts';
 import { getAccountDisplayName } from '../lines/accounts_state';
@@ -33,8 +34,6 @@ const WAITING_MS = 2 * 60 * 60 * 1000;
 const LOADING_LINE = '<div class="crm-list-empty">Chargement des conversations...</div>';
 const REFRESH_FAILED = "Impossible d'actualiser la liste des conversations. Réessayez dans un instant.";
 const LOAD_FAILED = 'Impossible de charger les conversations de cette ligne.';
-const SOCKET_WAIT_MS = 2000;
-const SOCKET_WAIT_TRIES = 30;
 
 /** The rows of the last inbox load drawn, and the line they belong to. */
 export let crmLoadedCustomers: CrmInboxRow[] = [];
@@ -272,7 +271,6 @@ export async function resumeAllTakeovers(): Promise<void> {
 // ---------------------------------------------------------------- socket
 
 const boundSockets = new WeakSet<object>();
-let socketWait: ReturnType<typeof setInterval> | null = null;
 
 function onTakeoverStarted(): void {
   try {
@@ -297,19 +295,6 @@ function bindTakeoverEvent(): boolean {
   }
 }
 
-/** The socket script may arrive after start-up: look for the socket every 2 s, at most 30 times. */
-function waitForSocket(): void {
-  if (bindTakeoverEvent() || socketWait !== null) return;
-  let tries = 0;
-  socketWait = setInterval(() => {
-    tries += 1;
-    if (bindTakeoverEvent() || tries >= SOCKET_WAIT_TRIES) {
-      if (socketWait !== null) clearInterval(socketWait);
-      socketWait = null;
-    }
-  }, SOCKET_WAIT_MS);
-}
-
 // ---------------------------------------------------------------- start-up
 
 let crmInitialised = false;
@@ -327,7 +312,7 @@ export function initCrm(loadAppointments?: () => unknown): void {
   on('crmTakeoverBtn', 'click', () => void toggleHumanTakeover());
   on('crmResumeBotAlertBtn', 'click', () => void toggleHumanTakeover());
   on('crmResumeAllBtn', 'click', () => void resumeAllTakeovers());
-  waitForSocket();
+  onSocketCreated(() => void bindTakeoverEvent());
   on('crmSearchInput', 'input', (e) => {
     crmSearchQuery = String((e.target as HTMLInputElement).value || '').trim().toLowerCase();
     renderCrmCustomerList();

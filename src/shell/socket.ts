@@ -1,8 +1,10 @@
-// The real-time socket bootstrap: the page loads the server's socket client script without waiting
-// for it, and the socket starts when it arrives. One socket,
+// The real-time socket bootstrap: the server's socket client script is fetched once the first screen
+// is drawn, and the socket starts when it arrives. One socket,
 // signed with the stored token at each attempt; back-off reconnection; a wait for a token while the
 // server refuses an anonymous socket; the client script loaded again while it fails to load.
 // Inside the apps there is no socket: the app never gives the page the real token.
+import { afterFirstScreen } from './first_screen';
+import { announceSocketCreated } from './socket_created';
 import { storedToken } from './storage';
 
 const CLIENT_SRC = '/socket.io/socket.io.js';
@@ -126,6 +128,7 @@ function start(): void {
     } catch {
       /* telemetry is optional */
     }
+    announceSocketCreated();
   };
 
   const loadClient = (attempt: number): void => {
@@ -151,24 +154,21 @@ function start(): void {
     if (!inApp) setBanner(true);
   });
 
-  // The page's own tag of the client script, still loading: the socket starts when it arrives.
-  const waitForPageClient = (tag: HTMLScriptElement): void => {
-    let failed = false;
-    const fail = (): void => {
-      if (failed || inApp || window.socket || typeof window.io === 'function') return;
-      failed = true;
+  // The first attempt asks for the cacheable address; a failure is tried again at once, then backs off.
+  const loadFirst = (): void => {
+    if (inApp || window.socket) return;
+    if (typeof window.io === 'function') return createSocket();
+    const script = document.createElement('script');
+    script.src = CLIENT_SRC;
+    script.async = true;
+    script.onload = () => createSocket();
+    script.onerror = () => {
+      script.remove();
       loadClient(0);
     };
-    tag.addEventListener('load', () => createSocket(), { once: true });
-    tag.addEventListener('error', fail, { once: true });
-    // The page's load waits for the tag: a failure that came before these listeners shows here.
-    window.addEventListener('load', fail, { once: true });
+    (document.head || document.documentElement).appendChild(script);
   };
-
-  const pageClient = document.querySelector<HTMLScriptElement>(`script[src="${CLIENT_SRC}"]`);
-  if (typeof window.io === 'function') createSocket();
-  else if (pageClient && document.readyState === 'loading') waitForPageClient(pageClient);
-  else loadClient(0);
+  afterFirstScreen(loadFirst);
 }
 
 if (typeof window !== 'undefined') start();
