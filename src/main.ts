@@ -33,7 +33,6 @@ import { registerShop } from './shop/register';
 import { publishSandbox } from './assistant/sandbox_publish';
 import { initCustomPersonaModal, initSandbox, installVoiceStudio } from './assistant/assistant';
 import { registerAssistant } from './assistant/register';
-import { initCommercialUiInteractions, initCrm, installCalendar } from './operations/operations';
 import { registerOperations } from './operations/register';
 import { initOverview, initPortalAlerts, installDashboard } from './dashboard/dashboard';
 import { registerDashboard } from './dashboard/register';
@@ -49,10 +48,8 @@ export const INITIALISERS: Array<[string, () => void]> = [
   ['initTabs', initTabs],
   ['initMobileNav', initMobileNav],
   ['initForms', initForms],
-  ['initCrm', initCrm],
   ['initSandbox', initSandbox],
   ['initOverview', initOverview],
-  ['initCommercialUiInteractions', initCommercialUiInteractions],
   ['initCustomPersonaModal', initCustomPersonaModal],
   ['initPortalAlerts', initPortalAlerts],
   ['initNotificationSound', initNotificationSound],
@@ -104,7 +101,6 @@ installFirstRunLayer();
 installSupport();
 installVisibilityHandler();
 installVoiceStudio();
-installCalendar();
 installAssistantLines();
 installSandboxVoice();
 // Each subsystem joins the shell's hook points, lowest layer first: hooks run in this order.

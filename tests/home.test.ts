@@ -383,6 +383,8 @@ test.describe('session end', () => {
     await openSignedIn();
     await expect(page.locator('#kpiActiveConversations')).toHaveText('1');
     await expect(page.locator('#agentEmployeeStatusText')).toHaveText('● Actif');
+    // The home load also draws the conversations screen's orders, once that screen's code is in.
+    await expect(page.locator('#crmOrdersList .crm-orders-empty')).toHaveCount(1);
     server.store.tokens.clear();
     await page.locator('#refreshOverviewConversationsBtn').click();
     await expect(page.locator('#loginForm')).toBeVisible();

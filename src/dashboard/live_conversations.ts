@@ -7,7 +7,7 @@ import { getAuthToken } from '../shell/session';
 import { showToast } from '../shell/toast';
 import { switchActiveAccount } from '../lines/accounts';
 import { currentGlobalAccountSlot } from '../lines/accounts_state';
-import { openChatWithPhone } from '../operations/crm_inbox';
+import { operations } from '../operations/part';
 import { homeData } from './home_state';
 import { isRecord, listOf } from './readings';
 import type { HomeInboxRow } from './types';
@@ -145,8 +145,8 @@ export function openConversationInCrm(phone: string, slot: number | null = null)
   if (pendingOpen !== null) clearTimeout(pendingOpen);
   pendingOpen = setTimeout(() => {
     pendingOpen = null;
-    void Promise.resolve()
-      .then(() => openChatWithPhone(phone))
+    operations
+      .whenReady((m) => m.openChatWithPhone(phone))
       .catch((err: unknown) => console.warn('[PORTAL OVERVIEW] open chat failed', err));
   }, OPEN_CHAT_DELAY_MS);
 }

@@ -8,7 +8,7 @@ import { getAuthToken, getCurrentTenant } from '../shell/session';
 import { showToast } from '../shell/toast';
 import { PersonasRefusal, fetchPersonas } from '../assistant/assistant';
 import { renderOverviewPersonas } from '../assistant/assistant_lines';
-import { renderCrmOrdersList } from '../operations/crm_orders';
+import { operations } from '../operations/part';
 import { getCurrentAnalyticsRange, loadOverviewAnalytics } from './charts';
 import { loadPersonaClosingStats } from './persona_stats';
 import { pollPortalAlerts } from './alerts';
@@ -56,8 +56,8 @@ export async function loadOverviewData(options?: OverviewLoadOptions): Promise<v
       renderDashboardTopPersonas();
       renderDashboardTopProducts(profile?.config?.catalog_items, rows);
       renderDashboardRecentActivity(rows);
-      void Promise.resolve()
-        .then(() => renderCrmOrdersList())
+      operations
+        .whenReady((m) => m.renderCrmOrdersList())
         .catch((err: unknown) => console.warn('[PORTAL OVERVIEW] orders list failed', err));
       updateGlobalAutoAnswerBtn(answer.auto_reply_enabled);
     }

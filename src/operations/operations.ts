@@ -2,7 +2,6 @@
 // Sales Hub's frame with its sub-view switch.
 import { safePortalFetch } from '../shell/api';
 import { byId, onReady } from '../shell/dom';
-import { switchTab } from '../shell/nav';
 import { loadSalesProducts } from '../shop/products_list';
 import { initCrm as bindCrm } from './crm_inbox';
 import { initCrmOrders } from './crm_orders';
@@ -54,20 +53,7 @@ export function initCrm(): void {
   initCrmOrders();
 }
 
-/** The menu entry "Commandes" ends on the conversations screen's orders list. */
-export function initCommercialUiInteractions(): void {
-  byId('navOrdersTab')?.addEventListener('click', () => {
-    switchTab('tab-crm');
-    byId('crmTabOrdersBtn')?.click();
-  });
-}
-
 /** The Sales Hub binds its pills, board, list and forms once, at document ready. */
 export function installSalesHub(): void {
   onReady(bindSalesHub);
-}
-
-/** The calendar binds itself at document ready. */
-export function installCalendar(): void {
-  onReady(() => undefined);
 }

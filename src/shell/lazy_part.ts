@@ -1,0 +1,78 @@
+// A part of the page whose code is a chunk of its own, fetched the first time it is needed: its
+// screen is opened, another screen hands it work, or the page has drawn its first screen and is idle.
+// Its screens stay hidden until the code has started, so that nothing can be pressed before it
+// listens. A failed fetch says so and is tried again at the next need.
+import { afterFirstScreen } from './first_screen';
+import { showToast } from './toast';
+
+const LOAD_FAILED = "Impossible de charger cet écran. Vérifiez votre connexion puis réessayez.";
+
+/** The attribute that keeps a screen hidden until its code has started. */
+export const AWAITING_CODE_ATTR = 'data-awaiting-code';
+
+export class LazyPart<M> {
+  private module: M | null = null;
+  private loading: Promise<M> | null = null;
+  private readonly screens: string[] = [];
+
+  /** `start` runs once, when the chunk has arrived: it binds and publishes what the part owns. */
+  constructor(
+    readonly name: string,
+    private readonly load: () => Promise<M>,
+    private readonly start: (module: M) => void,
+  ) {}
+
+  /** The part's module once started, or null. */
+  loaded(): M | null {
+    return this.module;
+  }
+
+  /** Fetches and starts the part once; later calls share that promise. */
+  ready(): Promise<M> {
+    if (this.module) return Promise.resolve(this.module);
+    if (!this.loading) {
+      this.loading = this.load().then(
+        (module) => {
+          this.start(module);
+          this.module = module;
+          for (const id of this.screens) document.getElementById(id)?.removeAttribute(AWAITING_CODE_ATTR);
+          return module;
+        },
+        (err: unknown) => {
+          this.loading = null;
+          console.warn('[Portal] the code of ' + this.name + ' did not load', err);
+          throw err;
+        },
+      );
+    }
+    return this.loading;
+  }
+
+  /** Runs `fn` with the started part, fetching it first if needed; a failed fetch is said on screen. */
+  whenReady<R>(fn: (module: M) => R): Promise<R> {
+    return this.ready().then(fn, (err: unknown) => {
+      showToast(LOAD_FAILED, true);
+      throw err;
+    });
+  }
+
+  /** Runs `fn` only if the part has started: a part never started holds nothing to forget or redraw. */
+  ifStarted(fn: (module: M) => unknown): unknown {
+    return this.module ? fn(this.module) : undefined;
+  }
+
+  /** These screens stay hidden until the part has started. */
+  ownsScreens(...ids: string[]): void {
+    this.screens.push(...ids);
+    if (this.module) return;
+    for (const id of ids) document.getElementById(id)?.setAttribute(AWAITING_CODE_ATTR, '');
+  }
+
+  /** Fetched once the first screen is drawn and the browser has a moment, if nothing asked for it before. */
+  preloadWhenIdle(): void {
+    afterFirstScreen(() => {
+      const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+      idle(() => void this.ready().catch(() => undefined));
+    });
+  }
+}
