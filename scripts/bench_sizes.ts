@@ -85,7 +85,11 @@ export function sizes(socketClient: Buffer): void {
   add('size', `the main module with the chunks it imports at start-up (${atStart.length} files), gzip`, kb(gzOf(atStart)));
   add('size', `the screens' chunks, loaded when first needed (${onDemand.length} files), gzip`, kb(gzOf(onDemand)));
   try {
-    const bySource = bytesBySource(main.toString(), JSON.parse(readFileSync(join(DIST, 'portal.js.map'), 'utf8')));
+    const bySource = new Map<string, number>();
+    for (const f of atStart) {
+      const part = bytesBySource(readFileSync(join(DIST, f), 'utf8'), JSON.parse(readFileSync(join(DIST, f + '.map'), 'utf8')));
+      for (const [path, n] of part) bySource.set(path, (bySource.get(path) || 0) + n);
+    }
     const total = [...bySource.values()].reduce((a, b) => a + b, 0) || 1;
     const byFolder = new Map<string, number>();
     for (const [path, n] of bySource) {
@@ -93,8 +97,8 @@ export function sizes(socketClient: Buffer): void {
       byFolder.set(folder, (byFolder.get(folder) || 0) + n);
     }
     const share = ([name, n]: [string, number]): string => `${name} ${((n / total) * 100).toFixed(0)} %`;
-    add('size', 'the main module by folder of src/ (share of its bytes)', [...byFolder].sort((a, b) => b[1] - a[1]).map(share).join(', '));
-    add('size', 'the main module\'s biggest files (share of its bytes)', [...bySource].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([p, n]) => share([p.replace(/^src\//, ''), n])).join(', '));
+    add('size', 'the start-up\'s main module and chunks by folder of src/ (share of their bytes)', [...byFolder].sort((a, b) => b[1] - a[1]).map(share).join(', '));
+    add('size', 'their biggest files (share of their bytes)', [...bySource].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([p, n]) => share([p.replace(/^src\//, ''), n])).join(', '));
   } catch {
     /* no source map: the share is left out */
   }

@@ -4,8 +4,11 @@ export interface ScriptEntry {
   src?: string;
   url?: string;
   tagged?: boolean;
+  module?: boolean;
 }
 export const SCRIPTS: ScriptEntry[];
 export const VERSION_TAG: string;
+export const CHUNK_DIR: string;
+export function taggedUrls(): string[];
 export function contentHash(contents: Array<string | Uint8Array>): string;
 export function buildPortal(): Promise<void>;

@@ -75,10 +75,16 @@ export function contentHash(contents) {
 /** Where the main module's chunks go; their names carry a hash of their contents. */
 export const CHUNK_DIR = 'chunks';
 
+/** The addresses whose contents the version tag's hash covers: scripts in page order, chunks, the style sheet. */
+export function taggedUrls() {
+  const scripts = SCRIPTS.filter((s) => s.src || s.tagged).map(scriptUrl);
+  const dir = join(OUT, CHUNK_DIR);
+  const chunks = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.js')).sort().map((f) => `/portal/${CHUNK_DIR}/${f}`) : [];
+  return [...scripts, ...chunks, '/portal/portal.css'];
+}
+
 function taggedFiles() {
-  const files = SCRIPTS.filter((s) => s.src || s.tagged).map((s) => join(OUT, scriptUrl(s).replace(/^\/portal\//, '')));
-  const chunks = existsSync(join(OUT, CHUNK_DIR)) ? readdirSync(join(OUT, CHUNK_DIR)).filter((f) => f.endsWith('.js')).sort().map((f) => join(OUT, CHUNK_DIR, f)) : [];
-  return [...files, ...chunks, join(OUT, 'portal.css')];
+  return taggedUrls().map((u) => join(OUT, u.replace(/^\/portal\//, '')));
 }
 
 let buildTag = VERSION_TAG;

@@ -269,7 +269,10 @@ const FOCUS_WINDOWS: Array<{ name: string; go: (page: Page) => Promise<void>; op
 test.describe('focus in open windows', () => {
   for (const w of FOCUS_WINDOWS) {
     test(w.name, async ({ signedIn: page }) => {
-      await page.evaluate((id) => window.switchTab(id), /driver|product/.test(w.name) ? 'tab-sales' : 'tab-crm');
+      const screen = /driver|product/.test(w.name) ? 'tab-sales' : 'tab-crm';
+      await page.evaluate((id) => window.switchTab(id), screen);
+      // The screen shows once its code listens.
+      await expect(page.locator('#' + screen)).toBeVisible();
       await w.go(page);
       await page.waitForLoadState('networkidle');
       const opener = page.locator(w.opener).first();

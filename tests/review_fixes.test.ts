@@ -3,7 +3,7 @@
 import jsQR from 'jsqr';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { contentHash, SCRIPTS } from '../scripts/build.mjs';
+import { contentHash, taggedUrls } from '../scripts/build.mjs';
 import { isProductComplete } from '../src/shop/checklist_rules';
 import type { StandIn } from '../server/app';
 import type { Tenant } from '../server/store';
@@ -310,7 +310,7 @@ test.describe('stand-in: serving the portal', () => {
     const tags = new Set([...page.matchAll(/\?v=([^"]+)"/g)].map((m) => m[1]));
     expect(tags.size).toBe(1);
     const [tag] = [...tags];
-    const urls = [...SCRIPTS.filter((s) => s.src || s.tagged).map((s) => (s.src ? `/portal/${s.name}.js` : String(s.url))), '/portal/portal.css'];
+    const urls = taggedUrls();
     const contents = await Promise.all(urls.map(async (u) => Buffer.from(await (await request.get(server.url + u)).body())));
     expect(tag.endsWith('_' + contentHash(contents))).toBe(true);
     // Any change of a file changes the tag.
