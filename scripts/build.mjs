@@ -5,7 +5,7 @@ import { build } from 'esbuild';
 import { execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -88,6 +88,28 @@ function taggedFiles() {
 }
 
 let buildTag = VERSION_TAG;
+let startupChunks = [];
+
+/** The chunks the main module imports before it runs, found through its static imports. */
+function staticChunks(metafile) {
+  const found = new Set();
+  const visit = (out) => {
+    for (const imp of metafile.outputs[out]?.imports ?? []) {
+      if (imp.kind !== 'import-statement' || found.has(imp.path)) continue;
+      found.add(imp.path);
+      visit(imp.path);
+    }
+  };
+  for (const [out, meta] of Object.entries(metafile.outputs)) if (meta.entryPoint) visit(out);
+  return [...found].map((p) => '/portal/' + relative(OUT, join(ROOT, p)).split('\\').join('/')).sort();
+}
+
+/** The module's chunks are only found once the parser reaches its tag: the head asks for them at once. */
+function preloadChunks(html) {
+  const marker = '<!-- module preloads -->';
+  if (!html.includes(marker)) throw new Error(`index.html has no ${marker} marker`);
+  return html.replace(marker, startupChunks.map((u) => `<link rel="modulepreload" href="${u}">`).join('\n  '));
+}
 
 /** The page must list exactly the table's scripts, in its order; then the tags are filled in. */
 function tagPage(html) {
@@ -155,16 +177,17 @@ export async function buildPortal() {
   rmSync(OUT, { recursive: true, force: true });
   mkdirSync(join(OUT, 'icons'), { recursive: true });
 
-  const common = { outdir: OUT, bundle: true, target: 'es2020', minify: true, sourcemap: true, legalComments: 'none', logLevel: 'warning' };
+  const common = { absWorkingDir: ROOT, outdir: OUT, bundle: true, target: 'es2020', minify: true, sourcemap: true, legalComments: 'none', logLevel: 'warning' };
   const entries = (module) => Object.fromEntries(SCRIPTS.filter((s) => s.src && !!s.module === module).map((s) => [s.name, join(SRC, s.src)]));
   await build({ ...common, entryPoints: entries(false), format: 'iife' });
-  await build({ ...common, entryPoints: entries(true), format: 'esm', splitting: true, chunkNames: `${CHUNK_DIR}/[name]-[hash]` });
+  const esm = await build({ ...common, entryPoints: entries(true), format: 'esm', splitting: true, chunkNames: `${CHUNK_DIR}/[name]-[hash]`, metafile: true });
+  startupChunks = staticChunks(esm.metafile);
 
   writeFileSync(join(OUT, 'portal.css'), collectStyles());
   for (const size of [192, 512]) copyFileSync(join(SRC, 'portal/icons', `icon-${size}.png`), join(OUT, 'icons', `icon-${size}.png`));
   buildFonts();
   buildTag = `${VERSION_TAG}_${contentHash(taggedFiles().map((f) => readFileSync(f)))}`;
-  writeFileSync(join(OUT, 'index.html'), tagPage(assemble(readFileSync(join(SRC, 'portal/index.html'), 'utf8'))));
+  writeFileSync(join(OUT, 'index.html'), preloadChunks(tagPage(assemble(readFileSync(join(SRC, 'portal/index.html'), 'utf8')))));
   writeFileSync(join(OUT, 'offline.html'), readFileSync(join(SRC, 'portal/offline.html'), 'utf8'));
   // The apps' network allow-list sits at the root of the asset set, beside portal/.
   copyFileSync(join(SRC, 'portal/allowlist.json'), join(OUT, '..', 'allowlist.json'));

@@ -16,6 +16,29 @@ test.describe('page and load order', () => {
     // The chart component and the socket client are no tags of the page: it fetches them itself.
     const served = await (await page.request.get(server.url + '/portal/')).text();
     expect(served).not.toMatch(/<script[^>]*(chart|socket\.io)/);
+    // The main module is a module; the scripts after it are deferred, so they still run after it.
+    const modules = await page.$$eval('script[type="module"]', (els) => els.map((e) => e.getAttribute('src')));
+    expect(modules).toHaveLength(1);
+    expect(modules[0]).toMatch(/^\/portal\/portal\.js\?/);
+    const after = await page.$$eval('script[type="module"] ~ script[src^="/portal/"]', (els) => els.map((e) => (e as HTMLScriptElement).defer));
+    expect(after.length).toBeGreaterThan(0);
+    expect(after.every(Boolean)).toBe(true);
+    // The head asks at once for every chunk the module imports before it runs.
+    const found = new Set<string>();
+    const follow = async (url: string): Promise<void> => {
+      const code = await (await page.request.get(server.url + url)).text();
+      for (const m of code.matchAll(/import\s*(?:[\w${},\s*]+from\s*)?"(\.\/[^"]+)"/g)) {
+        const next = new URL(m[1], server.url + url).pathname;
+        if (found.has(next)) continue;
+        found.add(next);
+        await follow(next);
+      }
+    };
+    await follow(modules[0]!);
+    const imported = [...found].sort();
+    const preloaded = await page.$$eval('head link[rel="modulepreload"]', (els) => els.map((e) => e.getAttribute('href') || '').sort());
+    expect(imported.length).toBeGreaterThan(0);
+    expect(preloaded).toEqual(imported);
     // The web fonts come first, then the portal's style sheet, both tagged.
     const css = await page.$$eval('head > link[rel="stylesheet"]', (els) => els.map((e) => e.getAttribute('href') || ''));
     expect(css).toHaveLength(2);

@@ -5,6 +5,16 @@ const push = (page: Page, ...args: unknown[]) => page.evaluate((a) => window.pus
 const rows = (page: Page) => page.locator('#notifCenterList .notif-item');
 const badge = (page: Page) => page.locator('#notifBadgeCount');
 
+test.describe('top bar height', () => {
+  test('the page root carries the bar height for the pop-ups below it, and follows a change', async ({ signedIn: page }) => {
+    const written = () => page.evaluate(() => document.documentElement.style.getPropertyValue('--portal-topbar-height'));
+    const bar = () => page.evaluate(() => Math.ceil(document.querySelector('.portal-topbar')!.getBoundingClientRect().height) + 'px');
+    await expect.poll(written).toBe(await bar());
+    await page.evaluate(() => ((document.querySelector('.portal-topbar') as HTMLElement).style.minHeight = '150px'));
+    await expect.poll(written).toBe('150px');
+  });
+});
+
 test.describe('notification centre', () => {
   test('the panel starts empty and the badge hidden; the bell opens it, a click elsewhere closes it', async ({ signedIn: page }) => {
     await expect(badge(page)).toBeHidden();

@@ -156,9 +156,10 @@ function bindPopup(buttonId: string, panelId: string, onToggle?: (open: boolean)
 function watchTopbarHeight(): void {
   const bar = document.querySelector<HTMLElement>('.portal-topbar');
   if (!bar || typeof ResizeObserver !== 'function') return;
+  // The observer's first report comes with the first layout; asking for the height here would force
+  // a layout of the whole page in the start-up handler, before the profile is drawn.
   const write = (): void => document.documentElement.style.setProperty('--portal-topbar-height', Math.ceil(bar.getBoundingClientRect().height) + 'px');
   new ResizeObserver(write).observe(bar);
-  write();
 }
 
 let centreBound = false;
