@@ -56,9 +56,7 @@ export async function loadOverviewData(options?: OverviewLoadOptions): Promise<v
       renderDashboardTopPersonas();
       renderDashboardTopProducts(profile?.config?.catalog_items, rows);
       renderDashboardRecentActivity(rows);
-      operations
-        .whenReady((m) => m.renderCrmOrdersList())
-        .catch((err: unknown) => console.warn('[PORTAL OVERVIEW] orders list failed', err));
+      operations.inBackground((m) => m.renderCrmOrdersList().catch((err: unknown) => console.warn('[PORTAL OVERVIEW] orders list failed', err)));
       updateGlobalAutoAnswerBtn(answer.auto_reply_enabled);
     }
     if (Array.isArray(rows)) {

@@ -1,11 +1,13 @@
 // A part of the page whose code is a chunk of its own, fetched the first time it is needed: its
 // screen is opened, another screen hands it work, or the page has drawn its first screen and is idle.
 // Its screens stay hidden until the code has started, so that nothing can be pressed before it
-// listens. A failed fetch says so and is tried again at the next need.
+// listens. A failed fetch says so at each need.
 import { afterFirstScreen } from './first_screen';
+import { getAuthToken } from './session';
 import { showToast } from './toast';
 
-const LOAD_FAILED = "Impossible de charger cet écran. Vérifiez votre connexion puis réessayez.";
+// The browser keeps a failed module fetch for the page's life: only a reload asks for it again.
+const LOAD_FAILED = 'Impossible de charger cet écran. Vérifiez votre connexion puis rechargez la page.';
 
 /** The attribute that keeps a screen hidden until its code has started. */
 export const AWAITING_CODE_ATTR = 'data-awaiting-code';
@@ -48,12 +50,17 @@ export class LazyPart<M> {
     return this.loading;
   }
 
-  /** Runs `fn` with the started part, fetching it first if needed; a failed fetch is said on screen. */
+  /** Runs `fn` with the started part for what the merchant asked, fetching it first if needed; a failed fetch is said on screen. */
   whenReady<R>(fn: (module: M) => R): Promise<R> {
     return this.ready().then(fn, (err: unknown) => {
       showToast(LOAD_FAILED, true);
       throw err;
     });
+  }
+
+  /** Runs `fn` with the started part when the page itself needs it: a failed fetch is only logged. */
+  inBackground(fn: (module: M) => unknown): void {
+    this.ready().then(fn, () => undefined);
   }
 
   /** Runs `fn` only if the part has started: a part never started holds nothing to forget or redraw. */
@@ -68,11 +75,17 @@ export class LazyPart<M> {
     for (const id of ids) document.getElementById(id)?.setAttribute(AWAITING_CODE_ATTR, '');
   }
 
-  /** Fetched once the first screen is drawn and the browser has a moment, if nothing asked for it before. */
+  /**
+   * Fetched once the first screen is drawn and the browser has a moment, if nothing asked for it
+   * before. A signed-out page waits: the part's screens need an account, and the sign-in's first
+   * need fetches it.
+   */
   preloadWhenIdle(): void {
     afterFirstScreen(() => {
       const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
-      idle(() => void this.ready().catch(() => undefined));
+      idle(() => {
+        if (getAuthToken()) void this.ready().catch(() => undefined);
+      });
     });
   }
 }
