@@ -1,7 +1,7 @@
 // Builds dist/portal: the main module as an ES module whose screens' code sits in chunks loaded on
 // demand, one IIFE bundle per other served script, the page assembled from the subsystems' partials,
 // one style sheet, icons and the build stamp.
-import { build } from 'esbuild';
+import { build, transformSync } from 'esbuild';
 import { execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -138,7 +138,8 @@ function collectStyles() {
     const files = readdirSync(folder).filter((f) => f.endsWith('.css')).sort((a, b) => (a === 'base.css' ? -1 : b === 'base.css' ? 1 : a.localeCompare(b)));
     for (const f of files) parts.push(`/* ${dir}/${f} */\n${readFileSync(join(folder, f), 'utf8').trim()}\n`);
   }
-  return parts.join('\n');
+  // The sheet holds up the first drawing, so it travels minified; the files stay readable in src/.
+  return transformSync(parts.join('\n'), { loader: 'css', minify: true, legalComments: 'none', logLevel: 'warning' }).code;
 }
 
 /** Inter, served from the page itself: the weights the style sheet uses, Latin subsets, woff2 only. */

@@ -1,6 +1,7 @@
 // `npm run lighthouse`: Lighthouse's mobile preset (its default: slow 4G, 4× CPU, simulated) against
 // the signed-out page, served by the stand-in, in Debian's Chromium. It prints the score, the five
 // timings and what Lighthouse finds to improve, beside the targets; it never fails.
+import { writeFileSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { createApp } from '../server/app';
@@ -21,6 +22,23 @@ interface Audit {
   metricSavings?: Record<string, number>;
 }
 
+interface TraceEvent {
+  name: string;
+  ts: number;
+  args?: { data?: { nodeName?: string; type?: string; size?: number; isOutermostMainFrame?: boolean; documentLoaderURL?: string; isLoadingMainFrame?: boolean } };
+}
+
+/**
+ * The largest contentful paint's element, read from the trace's own candidates: Lighthouse's audit of it
+ * fails in this Chromium (its trace lacks a field that audit reads), but the candidate events name the node.
+ */
+function lcpCandidate(events: TraceEvent[]): { node: string; type: string; size: number } | null {
+  const nav = events.filter((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame && e.args.data.documentLoaderURL?.includes('/portal/')).pop();
+  const last = events.filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.args?.data?.isOutermostMainFrame && (!nav || e.ts >= nav.ts)).pop();
+  const data = last?.args?.data;
+  return data ? { node: data.nodeName ?? '?', type: data.type ?? '?', size: data.size ?? 0 } : null;
+}
+
 const secs = (n: number | undefined): string => (n === undefined ? '—' : (n / 1000).toFixed(2) + ' s');
 
 async function main(): Promise<void> {
@@ -30,9 +48,13 @@ async function main(): Promise<void> {
     const result = await lighthouse(server.url + '/portal/', { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
     if (!result) throw new Error('Lighthouse returned no result');
     const lhr = result.lhr;
+    // LIGHTHOUSE_JSON=file keeps the whole report, for the audits this table leaves out.
+    if (process.env.LIGHTHOUSE_JSON) writeFileSync(process.env.LIGHTHOUSE_JSON, JSON.stringify(lhr, null, 1));
+    const trace = (result.artifacts as unknown as { Trace?: { traceEvents: TraceEvent[] } }).Trace;
     const audits = lhr.audits as unknown as Record<string, Audit>;
     const score = lhr.categories.performance?.score ?? 0;
     const value = (id: string): number | undefined => audits[id]?.numericValue;
+    const path = (url = ''): string => url.replace(server.url, '').split('?')[0];
     const lcp = value('largest-contentful-paint');
     console.log(`\nLighthouse ${lhr.lighthouseVersion}, mobile preset (${lhr.configSettings.throttlingMethod} throttling, ${lhr.configSettings.throttling.cpuSlowdownMultiplier}× CPU), ${lhr.environment.hostUserAgent}\n`);
     console.log('| measure | value | target |');
@@ -46,6 +68,19 @@ async function main(): Promise<void> {
 
     // The category's own audits, less the metrics: the opportunities that would save time, by what they
     // save, then the diagnostics that do not pass and the informative ones.
+    // The simulation of slow 4G replays the unthrottled load: every request that ended before the paint
+    // observed here is counted in the simulated paint, whether or not the paint needed it.
+    const candidate = trace ? lcpCandidate(trace.traceEvents) : null;
+    const observed = (audits.metrics?.details?.items?.[0] as { observedLargestContentfulPaint?: number } | undefined)?.observedLargestContentfulPaint;
+    const requests = (audits['network-requests']?.details?.items ?? []) as Array<{ url: string; networkEndTime?: number; transferSize?: number }>;
+    const before = observed === undefined ? [] : requests.filter((r) => (r.networkEndTime ?? Infinity) <= observed);
+    const kb = (n: number): string => (n / 1024).toFixed(0) + ' KB';
+    if (candidate) console.log(`\nLargest contentful paint: ${candidate.node} (${candidate.type}, ${candidate.size} px²), painted ${observed?.toFixed(0) ?? '?'} ms into the unthrottled load.`);
+    if (before.length) {
+      const late = requests.filter((r) => !before.includes(r)).slice(0, 6).map((r) => path(r.url)).join(', ');
+      console.log(`Ended before it (${before.length} requests, ${kb(before.reduce((n, r) => n + (r.transferSize ?? 0), 0))}): ${before.filter((r) => (r.transferSize ?? 0) > 10240).map((r) => `${path(r.url)} ${kb(r.transferSize ?? 0)}`).join(', ')} and smaller ones. After it: ${late}${requests.length - before.length > 6 ? ', …' : ''}.`);
+    }
+
     const refs = lhr.categories.performance?.auditRefs ?? [];
     const listed = refs
       .filter((r) => r.group !== 'metrics')
@@ -56,7 +91,6 @@ async function main(): Promise<void> {
     const diagnostics = listed.filter((a) => a.details?.type !== 'opportunity' && (a.scoreDisplayMode === 'informative' ? Boolean(a.displayValue) : (a.score ?? 1) < 0.9));
     // An audit this Chromium's trace cannot feed is named, so that its silence is not read as a pass.
     const broken = refs.map((r) => audits[r.id]).filter((a) => a?.scoreDisplayMode === 'error');
-    const path = (url = ''): string => url.replace(server.url, '').split('?')[0];
     console.log('\n| opportunity | estimated saving | where (top 5) |');
     console.log('|---|---|---|');
     for (const a of opportunities) {
