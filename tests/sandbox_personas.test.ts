@@ -323,28 +323,39 @@ test.describe('shop persona and the product actions', () => {
 });
 
 test.describe('session end', () => {
-  test('a new account never sees the previous one\'s products, pick or chat', async ({ page, server, openSignedIn }) => {
-    server.store.demo.products = [{ id: 1, name: 'Produit de A', price: 100, is_active: 1 }];
-    const other = server.store.createTenant({ email: 'b@zorvuhub.test', password: 'secret-b1', business_name: 'Boutique B' });
-    other.products = [{ id: 1, name: 'Produit de B', price: 200, is_active: 1 }];
-    await openSignedIn();
-    await openSimulator(page);
-    await expect(page.locator('#sbCatalogList .sb-product-name')).toHaveText(['Produit de A']);
-    await card(page, 'amina_closer').click();
+  // The simulator started before the session ended, or not yet (the paused clock holds its preload back).
+  for (const started of [true, false]) {
+    test(`a new account never sees the previous one's products, pick or chat (simulator ${started ? 'started' : 'not started'})`, async ({ page, server, openSignedIn }) => {
+      if (!started) await pausedClock(page);
+      server.store.demo.products = [{ id: 1, name: 'Produit de A', price: 100, is_active: 1 }];
+      const other = server.store.createTenant({ email: 'b@zorvuhub.test', password: 'secret-b1', business_name: 'Boutique B' });
+      other.products = [{ id: 1, name: 'Produit de B', price: 200, is_active: 1 }];
+      await openSignedIn();
+      if (started) {
+        await openSimulator(page);
+        await expect(page.locator('#sbCatalogList .sb-product-name')).toHaveText(['Produit de A']);
+        await card(page, 'amina_closer').click();
+      } else {
+        await page.evaluate(() => {
+          window._shopSimProducts = [{ name: 'Produit de A', is_active: 1 }];
+        });
+      }
 
-    server.store.tokens.clear();
-    await page.evaluate(() => window.safePortalFetch('/api/portal/crm/inbox', {}, []));
-    await expect(page.locator('#authModal')).toHaveClass(/show/);
-    await expect(card(page, 'shop')).toHaveCount(0);
-    await page.fill('#loginEmail', 'b@zorvuhub.test');
-    await page.fill('#loginPassword', 'secret-b1');
-    await page.click('#loginForm button[type="submit"]');
-    await expect(page.locator('#topbarBizName')).toHaveText('Boutique B');
-    await openSimulator(page);
-    await expect(card(page, 'shop')).toHaveClass(/active/);
-    await expect(page.locator('#simAgentTitle')).toHaveText('Boutique B');
-    await expect(page.locator('#sbCatalogList .sb-product-name')).toHaveText(['Produit de B']);
-  });
+      server.store.tokens.clear();
+      await page.evaluate(() => window.safePortalFetch('/api/portal/crm/inbox', {}, []));
+      await expect(page.locator('#authModal')).toHaveClass(/show/);
+      await expect(card(page, 'shop')).toHaveCount(0);
+      expect(await page.evaluate(() => window._shopSimProducts)).toBeNull();
+      await page.fill('#loginEmail', 'b@zorvuhub.test');
+      await page.fill('#loginPassword', 'secret-b1');
+      await page.click('#loginForm button[type="submit"]');
+      await expect(page.locator('#topbarBizName')).toHaveText('Boutique B');
+      await openSimulator(page);
+      await expect(card(page, 'shop')).toHaveClass(/active/);
+      await expect(page.locator('#simAgentTitle')).toHaveText('Boutique B');
+      await expect(page.locator('#sbCatalogList .sb-product-name')).toHaveText(['Produit de B']);
+    });
+  }
 });
 
 test.describe('language and clock', () => {
@@ -470,28 +481,5 @@ test.describe("the simulator's code, fetched at its first need", () => {
     await expect(page.locator('#simAgentTitle')).toHaveText(server.store.demo.business_name);
     // The screen's own load asks again, as it always did; the start itself asked nothing.
     await expect.poll(() => server.store.countRequests('GET', PERSONAS)).toBe(2);
-  });
-
-  test('a session that ends before the simulator started leaves nothing of it to the next account', async ({ page, server, openSignedIn }) => {
-    await pausedClock(page);
-    server.store.demo.products = [{ id: 1, name: 'Produit de A', price: 100, is_active: 1 }];
-    const other = server.store.createTenant({ email: 'b@zorvuhub.test', password: 'secret-b1', business_name: 'Boutique B' });
-    other.products = [{ id: 1, name: 'Produit de B', price: 200, is_active: 1 }];
-    await openSignedIn();
-    await page.evaluate(() => {
-      window._shopSimProducts = [{ name: 'Produit de A', is_active: 1 }];
-    });
-    server.store.tokens.clear();
-    await page.evaluate(() => window.safePortalFetch('/api/portal/crm/inbox', {}, []));
-    await expect(page.locator('#authModal')).toHaveClass(/show/);
-    expect(await page.evaluate(() => window._shopSimProducts)).toBeNull();
-    await page.fill('#loginEmail', 'b@zorvuhub.test');
-    await page.fill('#loginPassword', 'secret-b1');
-    await page.click('#loginForm button[type="submit"]');
-    await expect(page.locator('#topbarBizName')).toHaveText('Boutique B');
-    await openSimulator(page);
-    await expect(card(page, 'shop')).toHaveClass(/active/);
-    await expect(page.locator('#simAgentTitle')).toHaveText('Boutique B');
-    await expect(page.locator('#sbCatalogList .sb-product-name')).toHaveText(['Produit de B']);
   });
 });
