@@ -100,7 +100,9 @@ function staticChunks(metafile) {
       visit(imp.path);
     }
   };
-  for (const [out, meta] of Object.entries(metafile.outputs)) if (meta.entryPoint) visit(out);
+  // A chunk fetched on demand is an entry point too: only the page's own module starts the walk.
+  const inChunks = (out) => relative(OUT, join(ROOT, out)).split('\\').join('/').startsWith(CHUNK_DIR + '/');
+  for (const [out, meta] of Object.entries(metafile.outputs)) if (meta.entryPoint && !inChunks(out)) visit(out);
   return [...found].map((p) => '/portal/' + relative(OUT, join(ROOT, p)).split('\\').join('/')).sort();
 }
 

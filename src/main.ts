@@ -30,7 +30,7 @@ import { installFirstRunLayer } from './shop/onboarding';
 import { initOnboardingTour } from './shop/tour';
 import { publishShop } from './shop/publish';
 import { registerShop } from './shop/register';
-import { publishSandbox } from './assistant/sandbox_publish';
+import { publishSandbox } from './assistant/sandbox_entry';
 import { initCustomPersonaModal, initSandbox, installVoiceStudio } from './assistant/assistant';
 import { registerAssistant } from './assistant/register';
 import { registerOperations } from './operations/register';
@@ -38,7 +38,6 @@ import { initOverview, initPortalAlerts, installDashboard } from './dashboard/da
 import { registerDashboard } from './dashboard/register';
 import { installAssistantLines } from './assistant/assistant_lines';
 import { publishAssistantLines } from './assistant/publish';
-import { installSandboxVoice, publishSandboxVoice } from './assistant/sandbox_voice';
 
 /** The screens' initialisers, in the order the start-up handler calls them. */
 export const INITIALISERS: Array<[string, () => void]> = [
@@ -102,7 +101,6 @@ installSupport();
 installVisibilityHandler();
 installVoiceStudio();
 installAssistantLines();
-installSandboxVoice();
 // Each subsystem joins the shell's hook points, lowest layer first: hooks run in this order.
 registerLines();
 registerShop();
@@ -115,4 +113,3 @@ publishLines();
 publishShop();
 publishSandbox();
 publishAssistantLines();
-publishSandboxVoice();

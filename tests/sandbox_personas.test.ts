@@ -323,28 +323,39 @@ test.describe('shop persona and the product actions', () => {
 });
 
 test.describe('session end', () => {
-  test('a new account never sees the previous one\'s products, pick or chat', async ({ page, server, openSignedIn }) => {
-    server.store.demo.products = [{ id: 1, name: 'Produit de A', price: 100, is_active: 1 }];
-    const other = server.store.createTenant({ email: 'b@zorvuhub.test', password: 'secret-b1', business_name: 'Boutique B' });
-    other.products = [{ id: 1, name: 'Produit de B', price: 200, is_active: 1 }];
-    await openSignedIn();
-    await openSimulator(page);
-    await expect(page.locator('#sbCatalogList .sb-product-name')).toHaveText(['Produit de A']);
-    await card(page, 'amina_closer').click();
+  // The simulator started before the session ended, or not yet (the paused clock holds its preload back).
+  for (const started of [true, false]) {
+    test(`a new account never sees the previous one's products, pick or chat (simulator ${started ? 'started' : 'not started'})`, async ({ page, server, openSignedIn }) => {
+      if (!started) await pausedClock(page);
+      server.store.demo.products = [{ id: 1, name: 'Produit de A', price: 100, is_active: 1 }];
+      const other = server.store.createTenant({ email: 'b@zorvuhub.test', password: 'secret-b1', business_name: 'Boutique B' });
+      other.products = [{ id: 1, name: 'Produit de B', price: 200, is_active: 1 }];
+      await openSignedIn();
+      if (started) {
+        await openSimulator(page);
+        await expect(page.locator('#sbCatalogList .sb-product-name')).toHaveText(['Produit de A']);
+        await card(page, 'amina_closer').click();
+      } else {
+        await page.evaluate(() => {
+          window._shopSimProducts = [{ name: 'Produit de A', is_active: 1 }];
+        });
+      }
 
-    server.store.tokens.clear();
-    await page.evaluate(() => window.safePortalFetch('/api/portal/crm/inbox', {}, []));
-    await expect(page.locator('#authModal')).toHaveClass(/show/);
-    await expect(card(page, 'shop')).toHaveCount(0);
-    await page.fill('#loginEmail', 'b@zorvuhub.test');
-    await page.fill('#loginPassword', 'secret-b1');
-    await page.click('#loginForm button[type="submit"]');
-    await expect(page.locator('#topbarBizName')).toHaveText('Boutique B');
-    await openSimulator(page);
-    await expect(card(page, 'shop')).toHaveClass(/active/);
-    await expect(page.locator('#simAgentTitle')).toHaveText('Boutique B');
-    await expect(page.locator('#sbCatalogList .sb-product-name')).toHaveText(['Produit de B']);
-  });
+      server.store.tokens.clear();
+      await page.evaluate(() => window.safePortalFetch('/api/portal/crm/inbox', {}, []));
+      await expect(page.locator('#authModal')).toHaveClass(/show/);
+      await expect(card(page, 'shop')).toHaveCount(0);
+      expect(await page.evaluate(() => window._shopSimProducts)).toBeNull();
+      await page.fill('#loginEmail', 'b@zorvuhub.test');
+      await page.fill('#loginPassword', 'secret-b1');
+      await page.click('#loginForm button[type="submit"]');
+      await expect(page.locator('#topbarBizName')).toHaveText('Boutique B');
+      await openSimulator(page);
+      await expect(card(page, 'shop')).toHaveClass(/active/);
+      await expect(page.locator('#simAgentTitle')).toHaveText('Boutique B');
+      await expect(page.locator('#sbCatalogList .sb-product-name')).toHaveText(['Produit de B']);
+    });
+  }
 });
 
 test.describe('language and clock', () => {
@@ -433,5 +444,42 @@ test.describe('shop persona: its rows and the product editor', () => {
       ['Robe lin', '180'],
       ['Sac cabas', 300],
     ]);
+  });
+});
+
+test.describe("the simulator's code, fetched at its first need", () => {
+  const chunkRequests = (page: Page): string[] => {
+    const seen: string[] = [];
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname;
+      if (path.startsWith('/portal/chunks/')) seen.push(path);
+    });
+    return seen;
+  };
+  const fetched = (seen: string[], name: string): boolean => seen.some((p) => p.startsWith('/portal/chunks/' + name + '-'));
+
+  test('start-up asks for the personas once and fetches no simulator; the template bar fetches only the niche table; the screen then starts it from that answer', async ({ page, server, openSignedIn }) => {
+    // The paused clock holds the idle preload back: only a need fetches the code.
+    await pausedClock(page);
+    const seen = chunkRequests(page);
+    await openSignedIn();
+    expect(server.store.countRequests('GET', PERSONAS)).toBe(1);
+    expect(fetched(seen, 'simulator')).toBe(false);
+    expect(fetched(seen, 'niches')).toBe(false);
+    await expect(page.locator('#tab-sandbox')).toHaveAttribute('data-awaiting-code', '');
+
+    await page.locator('.nav-tab[data-target="tab-matrix"]').first().click();
+    await page.click('[data-apply="fitness"]');
+    await expect(page.locator('#cfgBizName')).toHaveValue(ILVO_NICHES_MAP.fitness.businessName);
+    expect(fetched(seen, 'niches')).toBe(true);
+    expect(fetched(seen, 'simulator')).toBe(false);
+
+    await openSimulator(page);
+    expect(fetched(seen, 'simulator')).toBe(true);
+    await expect(card(page, 'shop')).toHaveClass(/active/);
+    await expect(card(page, 'kelvano')).toHaveCount(1);
+    await expect(page.locator('#simAgentTitle')).toHaveText(server.store.demo.business_name);
+    // The screen's own load asks again, as it always did; the start itself asked nothing.
+    await expect.poll(() => server.store.countRequests('GET', PERSONAS)).toBe(2);
   });
 });

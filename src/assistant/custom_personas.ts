@@ -6,8 +6,9 @@ import { loadUserProfile } from '../shell/profile';
 import { getAuthToken, getCurrentTenant } from '../shell/session';
 import { showToast } from '../shell/toast';
 import type { AgentConfig } from '../shop/types';
-import { customList, loadSandboxData } from './sandbox_personas';
 import { refreshPersonas } from './assistant_lines';
+import { simulator } from './part';
+import { fetchPersonas } from './personas_api';
 import { assistantChanged } from './hooks';
 
 export { isCustomPersonaId } from './persona_ids';
@@ -43,7 +44,7 @@ async function sendDeletion(id: string): Promise<DeleteResult> {
 
 /** The name of a listed custom persona: the simulator's list first, then the configuration's. */
 function listedName(id: string): string {
-  const lists: unknown[] = [customList, getCurrentTenant()?.config?.custom_personas];
+  const lists: unknown[] = [simulator.loaded()?.customList, getCurrentTenant()?.config?.custom_personas];
   for (const list of lists) {
     if (!Array.isArray(list)) continue;
     const found = list.find((p) => isRecord(p) && String(p.id ?? '') === id);
@@ -79,7 +80,8 @@ export async function deleteCustomPersona(id: unknown, displayName?: unknown): P
   // Side by side, not awaited: each redraws its own screen when it answers.
   refreshPersonas();
   assistantChanged.run();
-  void loadSandboxData();
+  // A simulator not loaded has no list to redraw; its request is still made, as the screens rely on it.
+  void (simulator.ifStarted((m) => m.loadSandboxData()) ?? fetchPersonas());
   void loadUserProfile();
 }
 

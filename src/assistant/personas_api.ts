@@ -53,6 +53,14 @@ export function fetchPersonas(reuseRecent = false): Promise<unknown> {
   return entry.answer;
 }
 
+/**
+ * The newest answer asked for this session, whatever its age, or null: the simulator's first
+ * drawing uses it instead of asking again.
+ */
+export function recentPersonas(): Promise<unknown> | null {
+  return personas && personas.token === getAuthToken() ? personas.answer : null;
+}
+
 /** How many persona requests this page has started. */
 export function personasRequestCount(): number {
   return requestsStarted;

@@ -1,10 +1,9 @@
-// The simulator screen's start-up: every control bound once, the phone clock, the first persona
-// load; and what the simulator forgets when the session ends.
+// The simulator screen's start, once its chunk has arrived: every control bound once, the phone
+// clock, the first drawing of the personas; and what the simulator forgets when the session ends.
 import { byId } from '../shell/dom';
 import { showToast } from '../shell/toast';
-import { bindTemplateBar } from '../shop/niche';
 import { deleteSandboxProduct, drawSandboxCatalog, openSandboxProductEditor, resetBlueprint, takeEditorOrigin } from './blueprint';
-import { forgetPersonas } from './personas_api';
+import { forgetPersonas, recentPersonas } from './personas_api';
 import { resetSandboxChat, writeLocaleClock } from './sandbox_chat';
 import { SHOP_PERSONA_ID } from './sandbox_details';
 import { loadSandboxData, onApplyPersona, onLanguageChange, onNicheChange, resetSandboxPersonas, selectSandboxPersona } from './sandbox_personas';
@@ -33,7 +32,8 @@ function startTypedTurn(event: Event): void {
   void sendSandboxMessage();
 }
 
-export function initSandbox(): void {
+/** Binds the screen and draws the personas from the start-up's answer (or the newest one since): nothing is asked again. */
+export function bindSandbox(): void {
   if (initialised) return;
   initialised = true;
   byId('simChatForm')?.addEventListener('submit', startTypedTurn);
@@ -88,11 +88,10 @@ export function initSandbox(): void {
     showToast('Nouvelle conversation de test.');
   });
 
-  void loadSandboxData().catch((err: unknown) => console.error('[Sandbox] Error loading personas on init:', err));
+  void loadSandboxData(recentPersonas()).catch((err: unknown) => console.error('[Sandbox] Error loading personas on init:', err));
 
   byId('applyPersonaBtn')?.addEventListener('click', () => void onApplyPersona());
   byId('applyPersonaBtn2')?.addEventListener('click', () => void onApplyPersona());
-  bindTemplateBar();
   byId('sbAddProductBtn')?.addEventListener('click', () => openSandboxProductEditor(-1));
 
   const modal = (): OpenPersonaModal | undefined => (window as Window & { openCustomPersonaModal?: OpenPersonaModal }).openCustomPersonaModal;
@@ -106,11 +105,6 @@ export function initSandbox(): void {
     const index = Number(button.dataset.index);
     if (button.classList.contains('btn-edit-sb-product')) openSandboxProductEditor(index);
     else void deleteSandboxProduct(index);
-  });
-
-  byId('jumpToSandboxLink')?.addEventListener('click', (event) => {
-    event.preventDefault();
-    document.querySelector<HTMLElement>('.nav-tab[data-target="tab-sandbox"]')?.click();
   });
 }
 

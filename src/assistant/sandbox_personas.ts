@@ -168,14 +168,15 @@ function chooseAfterLoad(): void {
 
 /**
  * Loads the persona list, redraws the grid and chooses the active persona. A failed or refused
- * load changes nothing once a persona plays; only the newest load draws.
+ * load changes nothing once a persona plays; only the newest load draws. `given` is an answer
+ * already asked for (null: none to draw from, the demo only), so that nothing is asked twice.
  */
-export async function loadSandboxData(): Promise<void> {
+export async function loadSandboxData(given?: Promise<unknown> | null): Promise<void> {
   const seq = ++loadSeq;
   void fetchShopProducts();
   let answer: unknown = null;
   try {
-    answer = await fetchPersonas();
+    answer = given === null ? null : await (given ?? fetchPersonas());
   } catch (err) {
     answer = null;
     console.error('Error loading personas:', err);
@@ -186,7 +187,7 @@ export async function loadSandboxData(): Promise<void> {
     const customIds = new Set(customList.map((p) => text(p.id)));
     const preloaded = personaList(answer.preloaded).filter((p) => !customIds.has(text(p.id)));
     sandboxPersonas = [...preloaded, ...customList];
-  } else {
+  } else if (given !== null) {
     console.error('Error loading personas:', 'no readable answer');
     // The simulator keeps what it plays; only a first load that failed still sets up the demo.
     if (activeSandboxPersona) return;

@@ -9,22 +9,16 @@ import { priceLabel, renderFaqBlocks } from './blueprint';
 import { SHOP_PERSONA_ID } from './sandbox_details';
 import { activeSandboxPersona, isChatStarted, setActiveSandboxPersona, type SandboxPersona } from './sandbox_state';
 import { highlightPersonaCard, setPersonaControls, setPhoneHeader, updateSimulatorLocalizedContent } from './sandbox_view';
+import { _shopSimProducts, setShopSimProducts } from './shop_rows';
 import type { CatalogItemLike } from './types';
 
 type Rec = Record<string, unknown>;
 
-/** All "Mes produits" rows as the one request answered them; null until it has. */
-export let _shopSimProducts: Rec[] | null = null;
 /** The merchant pressed a persona card or changed the niche. */
 export let _shopSimUserPicked = false;
 export let _shopSimFetching = false;
 // Moves on at the session's end, so that an answer for the previous account is dropped.
 let productsEpoch = 0;
-
-/** Replaces the held rows (a list, or null to ask again at the next selection). */
-export function setShopSimProducts(rows: unknown): void {
-  _shopSimProducts = Array.isArray(rows) ? rows.filter(isRecord) : null;
-}
 
 export function markShopSimUserPicked(): void {
   _shopSimUserPicked = true;
@@ -181,7 +175,7 @@ export async function fetchShopProducts(): Promise<void> {
     if (epoch === productsEpoch) _shopSimFetching = false;
   }
   if (epoch !== productsEpoch || rows === null) return;
-  _shopSimProducts = rows;
+  setShopSimProducts(rows);
   if (activeSandboxPersona?.id === SHOP_PERSONA_ID) {
     const persona = buildShopPersona();
     setActiveSandboxPersona(persona);
@@ -244,7 +238,7 @@ export function syncShopSimulator(): void {
 /** Forgets the account's rows and the merchant's pick (end of the session). */
 export function resetShopSimulator(): void {
   productsEpoch += 1;
-  _shopSimProducts = null;
+  setShopSimProducts(null);
   _shopSimFetching = false;
   _shopSimUserPicked = false;
   byId('sandboxPersonaGrid')?.querySelector('.persona-select-card[data-persona="shop"]')?.remove();

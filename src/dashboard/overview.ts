@@ -6,7 +6,7 @@ import { switchTab } from '../shell/nav';
 import { loadUserProfile } from '../shell/profile';
 import { getAuthToken, getCurrentTenant } from '../shell/session';
 import { showToast } from '../shell/toast';
-import { PersonasRefusal, fetchPersonas } from '../assistant/assistant';
+import { PersonasRefusal, fetchPersonas } from '../assistant/personas_api';
 import { renderOverviewPersonas } from '../assistant/assistant_lines';
 import { operations } from '../operations/part';
 import { getCurrentAnalyticsRange, loadOverviewAnalytics } from './charts';

@@ -12,10 +12,10 @@ export const productEditorSaved = new HookPoint<[catalog: unknown[]]>('Shop');
 export const configFormsFilled = new HookPoint<[profile: unknown]>('Shop');
 
 /**
- * The simulator's side of the template bar: a niche's demonstration profile, and the reply
- * language chosen in the simulator. The assistant's install function provides both.
+ * The simulator's side of the template bar: a niche's demonstration profile (its table is fetched
+ * at the first need), and the reply language chosen in the simulator. The assistant provides both.
  */
-export const nicheTemplates: { profile: (key: string) => NicheTemplate | undefined; replyLanguage: () => string } = {
-  profile: () => undefined,
+export const nicheTemplates: { profile: (key: string) => Promise<NicheTemplate | undefined>; replyLanguage: () => string } = {
+  profile: () => Promise.resolve(undefined),
   replyLanguage: () => 'auto',
 };

@@ -132,8 +132,8 @@ function setValue(id: string, value: string): void {
 }
 
 /** Fills the business form from a demonstration profile, without saving. */
-export function applyNicheTemplate(key: string): boolean {
-  const profile = nicheTemplates.profile(key);
+export async function applyNicheTemplate(key: string): Promise<boolean> {
+  const profile = await nicheTemplates.profile(key);
   if (!profile) return false;
   setValue('cfgBizName', profile.businessName);
   setValue('cfgBizDesc', profile.description);
@@ -155,6 +155,6 @@ export function bindTemplateBar(): void {
   bar.addEventListener('click', (event) => {
     const button = event.target instanceof Element ? event.target.closest<HTMLElement>('button[data-apply]') : null;
     if (!button || !bar.contains(button)) return;
-    applyNicheTemplate(button.dataset.apply || '');
+    void applyNicheTemplate(button.dataset.apply || '');
   });
 }
