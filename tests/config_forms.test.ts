@@ -261,6 +261,31 @@ test.describe('quick-start template bar', () => {
     // The language pick may save the reply language at once; the template itself saves nothing.
     expect(bodies.filter((b) => 'business_name' in b || 'business_description' in b)).toEqual([]);
   });
+
+  test('a template whose table arrives after the session ended fills nothing', async ({ page, openSignedIn }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let table = '';
+    await page.route('**/portal/chunks/niches-*.js', async (route) => {
+      table = new URL(route.request().url()).pathname;
+      await held;
+      await route.continue();
+    });
+    await openSignedIn();
+    await openActivity(page);
+    await page.click('[data-apply="fashion"]');
+    await expect.poll(() => table).not.toBe('');
+    await page.evaluate(() => window.handleSessionExpired?.('test'));
+    await expect(page.locator('#loginForm')).toBeVisible();
+    release();
+    // Once the same module has run and a task has passed, the click's continuation has run too.
+    await page.evaluate(async (url) => {
+      await import(url);
+      await new Promise((done) => setTimeout(done, 0));
+    }, table);
+    await expect(page.locator('#cfgBizName')).not.toHaveValue('Dar Lalla Abayas');
+    await expect(page.locator('#portalToast')).not.toContainText('Dar Lalla Abayas');
+  });
 });
 
 test.describe('bot controls', () => {

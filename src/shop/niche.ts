@@ -1,6 +1,7 @@
 // The activity (niche) select, the server's one-click suggestion, and the quick-start template bar.
 import { authHeaders, portalAction } from '../shell/api';
 import { byId } from '../shell/dom';
+import { currentSessionSerial } from '../shell/session';
 import { storageGet, storageSet } from '../shell/storage';
 import { showToast } from '../shell/toast';
 import type { AgentConfig, NicheSuggestion } from './types';
@@ -133,8 +134,10 @@ function setValue(id: string, value: string): void {
 
 /** Fills the business form from a demonstration profile, without saving. */
 export async function applyNicheTemplate(key: string): Promise<boolean> {
+  const serial = currentSessionSerial();
   const profile = await nicheTemplates.profile(key);
-  if (!profile) return false;
+  // The table may arrive after the session ended: the next merchant's form is not this click's.
+  if (!profile || serial !== currentSessionSerial()) return false;
   setValue('cfgBizName', profile.businessName);
   setValue('cfgBizDesc', profile.description);
   setValue('cfgCustomRules', profile.customRules || FALLBACK_RULES);
