@@ -19,6 +19,10 @@ function mark(state: LateScriptsState): void {
 function runLateScripts(done: () => void): void {
   const template = document.getElementById(LATE_SCRIPTS_ID);
   const tags = template instanceof HTMLTemplateElement ? [...template.content.querySelectorAll('script')] : [];
+  if (!template || !tags.length) {
+    mark('run');
+    return done();
+  }
   let left = tags.length;
   const settled = (): void => {
     left -= 1;
@@ -26,10 +30,6 @@ function runLateScripts(done: () => void): void {
     mark('run');
     done();
   };
-  if (!template || !left) {
-    left = 1;
-    return settled();
-  }
   mark('loading');
   let after: Node = template;
   for (const tag of tags) {
