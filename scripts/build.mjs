@@ -15,7 +15,8 @@ const OUT = process.env.PORTAL_DIST || join(ROOT, 'dist', 'portal');
 
 /**
  * Every script of the page, in page order. `src` entries are bundled by us and tagged. The main module
- * is an ES module; the scripts after it are deferred, so that they still run after it, in this order.
+ * is an ES module. The `late` ones wait in the page's inert template (`LATE_TEMPLATE`) until the first
+ * screen is drawn, then run in this order (`shell/late_scripts.ts`).
  */
 export const SCRIPTS = [
   { name: 'sw_reset', src: 'shell/sw_reset.ts' },
@@ -30,13 +31,13 @@ export const SCRIPTS = [
   { name: 'relink_offer', src: 'lines/relink_offer.ts' },
   { name: 'rozazuv_status', src: 'lines/rozazuv_status.ts' },
   { name: 'portal', src: 'main.ts', module: true },
-  { name: 'portal_honesty', src: 'lines/portal_honesty.ts' },
-  { name: 'delivery_settings', src: 'shop/delivery_settings.ts' },
-  { name: 'agent_brain_settings', src: 'assistant/agent_brain_settings.ts' },
-  { name: 'shop_setup', src: 'shop/shop_setup.ts' },
-  { name: 'carrier_link', src: 'operations/carrier_link.ts' },
-  { name: 'pwa', src: 'shell/pwa.ts' },
-  { name: 'account_deletion', src: 'shell/account_deletion.ts' },
+  { name: 'portal_honesty', src: 'lines/portal_honesty.ts', late: true },
+  { name: 'delivery_settings', src: 'shop/delivery_settings.ts', late: true },
+  { name: 'agent_brain_settings', src: 'assistant/agent_brain_settings.ts', late: true },
+  { name: 'shop_setup', src: 'shop/shop_setup.ts', late: true },
+  { name: 'carrier_link', src: 'operations/carrier_link.ts', late: true },
+  { name: 'pwa', src: 'shell/pwa.ts', late: true },
+  { name: 'account_deletion', src: 'shell/account_deletion.ts', late: true },
 ];
 
 const STYLE_ORDER = ['portal', 'shell', 'i18n', 'lines', 'shop', 'assistant', 'operations', 'dashboard'];
@@ -113,6 +114,9 @@ function preloadChunks(html) {
   return html.replace(marker, startupChunks.map((u) => `<link rel="modulepreload" href="${u}">`).join('\n  '));
 }
 
+/** The template that holds the late scripts' tags; its id is the one `shell/late_scripts.ts` reads. */
+const LATE_TEMPLATE = /<template id="lateScripts">([\s\S]*?)<\/template>/;
+
 /** The page must list exactly the table's scripts, in its order; then the tags are filled in. */
 function tagPage(html) {
   const listed = [...html.matchAll(/<script\b[^>]*\bsrc="([^"?]+)(\?v=@VERSION@)?"/g)].map((m) => m[1]);
@@ -121,9 +125,18 @@ function tagPage(html) {
   if (JSON.stringify(own) !== JSON.stringify(expected)) {
     throw new Error(`index.html scripts out of order:\n  page:  ${own.join(' ')}\n  table: ${expected.join(' ')}`);
   }
-  // A classic script after the module without `defer` would run before it.
-  const tags = [...html.matchAll(/<script\b[^>]*\bsrc="([^"?]+)[^>]*>/g)].filter((m) => !/^https?:/.test(m[1]));
-  const moduleAt = SCRIPTS.findIndex((s) => s.module);
+  // The late ones sit in the template, and only they: a tag in it never runs by itself.
+  const template = html.match(LATE_TEMPLATE);
+  const inTemplate = template ? [...template[1].matchAll(/<script\b[^>]*\bsrc="([^"?]+)/g)].map((m) => m[1]) : [];
+  const late = SCRIPTS.filter((s) => s.late).map(scriptUrl);
+  if (JSON.stringify(inTemplate) !== JSON.stringify(late)) {
+    throw new Error(`index.html: the lateScripts template must hold exactly the late scripts:\n  template: ${inTemplate.join(' ')}\n  table:    ${late.join(' ')}`);
+  }
+  // A classic script after the module, outside the template and without `defer`, would run before it.
+  const outside = template ? html.replace(template[0], '') : html;
+  const tags = [...outside.matchAll(/<script\b[^>]*\bsrc="([^"?]+)[^>]*>/g)].filter((m) => !/^https?:/.test(m[1]));
+  const early = SCRIPTS.filter((s) => !s.late);
+  const moduleAt = early.findIndex((s) => s.module);
   tags.forEach((m, i) => {
     const isModule = /\btype="module"/.test(m[0]);
     if (isModule !== (i === moduleAt)) throw new Error(`index.html: ${m[1]} ${isModule ? 'must not be' : 'must be'} type="module"`);

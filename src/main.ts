@@ -6,6 +6,7 @@ import { publishSessionApi, publishShell, publishToasts } from './shell/publish'
 import { installSessionFetchGuard } from './shell/api';
 import { onReady } from './shell/dom';
 import { announceFirstScreen, firstScreenPending } from './shell/first_screen';
+import { startLateScripts } from './shell/late_scripts';
 import { getAuthToken, readStoredToken, setCurrentTenant } from './shell/session';
 import { loadUserProfile } from './shell/profile';
 import { initAuth, showWelcomeThenAuth } from './shell/auth';
@@ -76,6 +77,8 @@ function onDocumentReady(): void {
   announceFirstScreen();
 }
 
+// First, so that a fault in any install below still lets the later bundles start.
+startLateScripts();
 installErrorShield();
 installDialogFocus();
 publishSessionApi();

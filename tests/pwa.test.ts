@@ -175,6 +175,67 @@ test.describe('install item', () => {
   });
 });
 
+test.describe('before its bundle has started', () => {
+  /** Holds the bundle's answer: the first screen is drawn and the install item's code has not run yet. */
+  async function openWithBundleHeld(page: Page, server: StandIn): Promise<() => Promise<void>> {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/portal\/pwa\.js/, async (route) => {
+      const response = await route.fetch();
+      await held;
+      await route.fulfill({ response });
+    });
+    await seedToken(page, server.store.issueToken(server.store.demo.id));
+    // A script added before the page's load event holds it back.
+    await page.goto(server.url + '/portal/', { waitUntil: 'domcontentloaded' });
+    await expect(page.locator('#sidebarBizName')).toHaveText('Boutique Atlas');
+    await expect(page.locator('html')).toHaveAttribute('data-late-scripts', 'loading');
+    return async () => {
+      release();
+      await expect(page.locator('html')).toHaveAttribute('data-late-scripts', 'run');
+    };
+  }
+
+  test('an install offer made meanwhile is kept for the item, which prompts with it', async ({ page, server }) => {
+    const release = await openWithBundleHeld(page, server);
+    await offerInstall(page, 'accepted');
+    await release();
+    const item = page.locator('#pwaInstallBtn');
+    await expect(item).toHaveJSProperty('hidden', false);
+    await item.evaluate((el) => (el as HTMLButtonElement).click());
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __prompted: number }).__prompted)).toBe(1);
+  });
+
+  test('an install made meanwhile hides the item for good', async ({ page, server }) => {
+    const release = await openWithBundleHeld(page, server);
+    await offerInstall(page, 'accepted');
+    await page.evaluate(() => window.dispatchEvent(new Event('appinstalled')));
+    await release();
+    await expect(page.locator('#pwaInstallBtn')).toHaveJSProperty('hidden', true);
+    expect(await page.evaluate(() => localStorage.getItem('zorvu_pwa_install_dismissed'))).toBe('1');
+  });
+
+  test('a stored session refused at start: the subscription an earlier page made is dropped on the device and the server asked once, with that token', async ({ page, server }) => {
+    await fakePushStack(page);
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      localStorage.setItem('__pushSub', 'https://push.example.test/send/earlier');
+    });
+    const removals: string[] = [];
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/api/portal/push/unsubscribe') removals.push(String(req.headers().authorization) + ' ' + String(req.postDataJSON()?.endpoint));
+    });
+    await seedToken(page, 'a-token-the-server-forgot');
+    await page.goto(server.url + '/portal/');
+    await expect(page.locator('#loginForm')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __pushLog: string[] }).__pushLog)).toEqual(['unsubscribe']);
+    await expect.poll(() => removals).toEqual(['Bearer a-token-the-server-forgot https://push.example.test/send/earlier']);
+    await expect(status(page)).toHaveText('Notifications désactivées sur cet appareil.');
+    expect(await page.evaluate(() => localStorage.getItem('zorvu_push_drop_pending'))).toBeNull();
+  });
+});
+
 test.describe('push card', () => {
   test('turning push on subscribes with the server key and shows the kinds; the switches save and survive a reload', async ({ page, server }) => {
     await fakePushStack(page);

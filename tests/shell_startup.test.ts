@@ -1,28 +1,33 @@
 import { test, expect, seedToken } from './fixtures';
 
+/** The bundles that start once the first screen is drawn, in page order. */
+const LATE = ['portal_honesty.js', 'delivery_settings.js', 'agent_brain_settings.js', 'shop_setup.js', 'carrier_link.js', 'pwa.js', 'account_deletion.js'];
+
 test.describe('page and load order', () => {
   test('the page lists its scripts in order, each own script and the style sheet tagged', async ({ page, server }) => {
     await page.goto(server.url + '/portal/');
-    const scripts = await page.$$eval('script[src]', (els) => els.map((e) => e.getAttribute('src') || ''));
+    const served = await (await page.request.get(server.url + '/portal/')).text();
+    const scripts = [...served.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]!);
     const own = scripts.filter((s) => s.startsWith('/portal/'));
     const names = own.map((s) => s.replace(/^\/portal\//, '').replace(/\?.*$/, ''));
     expect(names).toEqual([
       'sw_reset.js', 'net.js', 'telemetry_client.js', 'sw_register.js', 'socket.js', 'translations.js',
-      'setup_checklist_rules.js', 'relink_offer.js', 'rozazuv_status.js', 'portal.js', 'portal_honesty.js', 'delivery_settings.js',
-      'agent_brain_settings.js', 'shop_setup.js', 'carrier_link.js', 'pwa.js', 'account_deletion.js',
+      'setup_checklist_rules.js', 'relink_offer.js', 'rozazuv_status.js', 'portal.js', ...LATE,
     ]);
     for (const src of own) expect(src).toMatch(/\?v=\d{8}_[a-z0-9_]+$/);
     expect(scripts.indexOf('/assets/tracker.js')).toBeGreaterThan(scripts.findIndex((s) => s.includes('/net.js')));
     // The chart component and the socket client are no tags of the page: it fetches them itself.
-    const served = await (await page.request.get(server.url + '/portal/')).text();
     expect(served).not.toMatch(/<script[^>]*(chart|socket\.io)/);
-    // The main module is a module; the scripts after it are deferred, so they still run after it.
+    // The main module is the page's one module, and the last of the scripts that load with the page.
     const modules = await page.$$eval('script[type="module"]', (els) => els.map((e) => e.getAttribute('src')));
     expect(modules).toHaveLength(1);
     expect(modules[0]).toMatch(/^\/portal\/portal\.js\?/);
-    const after = await page.$$eval('script[type="module"] ~ script[src^="/portal/"]', (els) => els.map((e) => (e as HTMLScriptElement).defer));
-    expect(after.length).toBeGreaterThan(0);
-    expect(after.every(Boolean)).toBe(true);
+    // The later bundles' tags wait in the inert template, then run as scripts after it, in order.
+    const waiting = await page.$$eval('template#lateScripts', (els) => els.map((t) => [...(t as HTMLTemplateElement).content.querySelectorAll('script')].map((s) => s.getAttribute('src'))));
+    expect(waiting).toEqual([own.slice(-LATE.length)]);
+    await expect(page.locator('html')).toHaveAttribute('data-late-scripts', 'run');
+    const started = await page.$$eval('script[type="module"] ~ script[src^="/portal/"]', (els) => els.map((e) => [e.getAttribute('src'), (e as HTMLScriptElement).async]));
+    expect(started).toEqual(own.slice(-LATE.length).map((src) => [src, false]));
     // The head asks at once for every chunk the module imports before it runs.
     const found = new Set<string>();
     const follow = async (url: string): Promise<void> => {
@@ -258,7 +263,7 @@ test.describe('an initialiser that throws', () => {
     });
     await seedToken(page, server.store.issueToken(server.store.demo.id));
     await page.goto(server.url + '/portal/');
-    // The module loaded after the main one still starts at document ready.
+    // The bundles after the main module still start, at the page's load since the routing never ran.
     await expect.poll(() => server.store.countRequests('GET', '/api/portal/limits')).toBeGreaterThan(0);
     await page.waitForTimeout(300);
     // No routing: the main module's profile load never ran, nor the line list it starts.

@@ -57,9 +57,9 @@ test.describe('figures and errors', () => {
   test('the start line, then the navigation figures only 100 ms after the load event', async ({ page, server }) => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
-    // The last script of the body, a blocking one (the socket client now loads async and holds
-    // nothing back), holds the document back for a while.
-    await page.route(/\/portal\/account_deletion\.js/, async (route) => {
+    // The last blocking script of the body (the socket client and the bundles after the main module
+    // now load after the first screen and hold nothing back) holds the document back for a while.
+    await page.route(/\/portal\/rozazuv_status\.js/, async (route) => {
       await new Promise((r) => setTimeout(r, 800));
       await route.continue();
     });

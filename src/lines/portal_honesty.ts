@@ -1,5 +1,5 @@
 // Reply caps and voice budget: the limits card of the WhatsApp screen and the voice banner of the
-// home screen; also the out-of-stock switch of the "Mes produits" list. Loaded after the main module.
+// home screen; also the out-of-stock switch of the "Mes produits" list. Loaded once the first screen is drawn.
 import { onReady } from '../shell/dom';
 import { SESSION_ENDED_EVENT } from '../shell/hooks';
 import { fillText, isUsable, limitsBodyHtml, tr, type UsageLimits } from './limits_view';

@@ -40,15 +40,22 @@ export function pushDropPending(): boolean {
   return storageGet(DROP_PENDING_KEY) === '1';
 }
 
+let dropping: Promise<void> | null = null;
+
 /** Drops a subscription left over from an ended session, on the device only (its token is gone). */
-export async function finishPendingDrop(sub: PushSubscription): Promise<void> {
-  try {
-    await sub.unsubscribe();
-  } catch {
-    /* the device keeps it; nothing more to try */
-  }
-  setPending(false);
-  knownEndpoint = null;
+export function finishPendingDrop(sub: PushSubscription): Promise<void> {
+  // A session's end and the card's redraw may both find the subscription: it is dropped once.
+  dropping ??= (async () => {
+    try {
+      await sub.unsubscribe();
+    } catch {
+      /* the device keeps it; nothing more to try */
+    }
+    setPending(false);
+    knownEndpoint = null;
+    dropping = null;
+  })();
+  return dropping;
 }
 
 /** One removal request, sent at once and kept alive through a reload; a failure is not retried. */
@@ -79,14 +86,16 @@ async function handOver(deps: PushHandoverDeps, token: string, sent: string | nu
   await deps.refresh();
 }
 
+/** A session ended with `token` still stored: the server and the device drop its subscription. */
+export function handOverEndedSession(deps: PushHandoverDeps, token: string | null): void {
+  if (!token) return;
+  const endpoint = knownEndpoint;
+  if (endpoint) sendRemoval(token, endpoint);
+  setPending(true);
+  void handOver(deps, token, endpoint);
+}
+
 /** Listens for the end of each session, while its token is still stored. */
 export function installPushHandover(deps: PushHandoverDeps): void {
-  document.addEventListener(SESSION_ENDING_EVENT, () => {
-    const token = storageGet(TOKEN_KEY);
-    if (!token) return;
-    const endpoint = knownEndpoint;
-    if (endpoint) sendRemoval(token, endpoint);
-    setPending(true);
-    void handOver(deps, token, endpoint);
-  });
+  document.addEventListener(SESSION_ENDING_EVENT, () => handOverEndedSession(deps, storageGet(TOKEN_KEY)));
 }

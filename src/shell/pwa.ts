@@ -5,7 +5,8 @@
 import { byId, onReady } from './dom';
 import { escapeHtml } from './escape';
 import { TOKEN_KEY, storageGet } from './storage';
-import { finishPendingDrop, installPushHandover, notePushEndpoint, pushDropPending, pushSubscribedNow } from './push_handover';
+import { finishPendingDrop, handOverEndedSession, installPushHandover, notePushEndpoint, pushDropPending, pushSubscribedNow } from './push_handover';
+import { heldForLate } from './late_hold';
 
 const LS_DISMISS = 'zorvu_pwa_install_dismissed';
 /** A worker that never gets ready must not leave the card waiting forever. */
@@ -403,7 +404,15 @@ function start(): void {
       /* guarded like the start */
     }
   });
-  if (pushSupported()) installPushHandover({ getSub, refresh: () => refreshPushState() });
+  // This bundle starts after the first screen: what came before it was held by the main module.
+  const held = heldForLate();
+  if (held.installed) setDismissed();
+  else if (held.installOffer) deferredPrompt = held.installOffer as InstallPromptEvent;
+  if (pushSupported()) {
+    const deps = { getSub, refresh: () => refreshPushState() };
+    installPushHandover(deps);
+    handOverEndedSession(deps, held.endedToken);
+  }
   onReady(boot);
 }
 

@@ -4,6 +4,7 @@ import { CONFIG_SAVED_EVENT, cardRequest, isRecord, patchHeldConfig, readProfile
 import { cardLoad, loadCardAfterSignIn, startCardLoads } from './card_load';
 import { onReady } from '../shell/dom';
 import { SESSION_ENDED_EVENT } from '../shell/hooks';
+import { heldForLate } from '../shell/late_hold';
 import { fillOptions, h, setStatus } from './card_dom';
 import {
   DELAYS,
@@ -272,6 +273,8 @@ function forget(): void {
 function boot(): void {
   if (!host()) return;
   document.addEventListener(SESSION_ENDED_EVENT, forget);
+  // A session that ended before this bundle started leaves the card as its end would have.
+  if (heldForLate().sessionEnded) forget();
   startCardLoads(load, loader, MENU_TARGETS);
 }
 
