@@ -495,6 +495,8 @@ test.describe('the product form', () => {
   test('the stock switch hands the row id and the wanted state to the limits module', async ({ page, server, openSignedIn }) => {
     server.store.demo.products.push(row(7, { name: 'Plein', stock_count: 5 }), row(8, { name: 'Vide', stock_count: 0 }));
     await openSignedIn();
+    // The limits module starts after the first screen; the stand-in replaces it once it has.
+    await expect(page.locator('html')).toHaveAttribute('data-late-scripts', 'run');
     await page.evaluate(() => {
       const w = window as unknown as { __calls: unknown[][]; toggleProductStock: (...a: unknown[]) => void };
       w.__calls = [];
