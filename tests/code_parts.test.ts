@@ -1,18 +1,27 @@
 // Screens whose code is a chunk of its own: fetched after the first screen, at their first need,
 // hidden until their code listens, and a failed fetch said on screen and tried again.
 import type { Page, Route } from '@playwright/test';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { test, expect, seedToken } from './fixtures';
 
 const crm = (page: Page) => page.locator('#tab-crm');
 const started = (page: Page) => page.evaluate(() => typeof (window as unknown as { openAddDriverModal?: unknown }).openAddDriverModal === 'function');
 
-/** Holds or fails the chunk of the conversations screen and the Sales Hub; the other chunks pass. */
+/** The built chunk of the conversations screen and the Sales Hub (its name carries a hash). */
+function operationsChunk(): string {
+  const dir = join(process.env.PORTAL_DIST || join(__dirname, '..', 'dist', 'portal'), 'chunks');
+  const file = readdirSync(dir).find((f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes('startOperations'));
+  if (!file) throw new Error('no chunk of the conversations screen in ' + dir);
+  return file;
+}
+
+/** Holds or fails the chunk of the conversations screen and the Sales Hub. */
 async function routeOperationsChunk(page: Page, answer: (route: Route, body: string) => Promise<void>): Promise<string[]> {
+  const file = operationsChunk();
+  const body = readFileSync(join(process.env.PORTAL_DIST || join(__dirname, '..', 'dist', 'portal'), 'chunks', file), 'utf8');
   const asked: string[] = [];
-  await page.route('**/portal/chunks/*.js', async (route) => {
-    const res = await route.fetch();
-    const body = await res.text();
-    if (!body.includes('startOperations')) return route.fulfill({ response: res, body });
+  await page.route('**/portal/chunks/' + file, async (route) => {
     asked.push(new URL(route.request().url()).pathname);
     await answer(route, body);
   });

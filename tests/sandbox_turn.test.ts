@@ -325,9 +325,8 @@ test.describe('what a reply carries besides its text', () => {
   test('the apply buttons open the sign-in card for a visitor and send nothing', async ({ page, server }) => {
     await page.goto(server.url + '/portal/?mode=login');
     await expect(page.locator('#authModal')).toHaveClass(/show/);
-    // The simulator's code arrives once the first screen is drawn and the page is idle (the paused
-    // clock runs the idle callback): its buttons listen from then on.
-    await page.clock.runFor(1000);
+    // A signed-out page fetches the simulator's code only when its screen is asked for.
+    await page.evaluate(() => window.switchTab('tab-sandbox'));
     await expect(page.locator('#tab-sandbox')).not.toHaveAttribute('data-awaiting-code');
     await page.evaluate(() => {
       document.getElementById('authModal')?.classList.remove('show');
