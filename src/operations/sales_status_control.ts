@@ -63,9 +63,8 @@ export function fitStatusPicks(board: HTMLElement): void {
   if (!select) return;
   // In a box of its own, so that nothing else is laid out again for it.
   const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;overflow:hidden;visibility:hidden;contain:strict';
+  probe.style.cssText = 'position:fixed;left:0;top:0;width:1000px;height:0;overflow:hidden;visibility:hidden;contain:strict';
   probe.setAttribute('aria-hidden', 'true');
-  select.style.position = 'absolute';
   probe.append(select);
   document.body.append(probe);
   const box = select.getBoundingClientRect();
