@@ -146,6 +146,8 @@ test.describe('pipeline', () => {
       ['CMD-1046', '🎉 Livrée'],
     ];
     for (const [number, word] of picks) await expect(card(page, number).locator('.kanban-status-pick')).toHaveText(word);
+    // Once the card is laid out (a card of a new drawing waits its turn for a frame or a few).
+    await expect(card(page, 'CMD-1041')).not.toHaveClass(/kanban-card-later/);
     const before = await card(page, 'CMD-1041').locator('.kanban-status-pick').boundingBox();
     // Tab from the card's last button reaches the control: the select takes its place, focused.
     await card(page, 'CMD-1041').getByRole('button', { name: '📢 Dispatch' }).focus();
@@ -154,7 +156,7 @@ test.describe('pipeline', () => {
     await expect(select).toBeFocused();
     // In the same place and of the same size: nothing on the card moves.
     const after = await select.boundingBox();
-    for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs((after?.[key] ?? -99) - (before?.[key] ?? 99))).toBeLessThan(1);
+    for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs((after?.[key] ?? -99) - (before?.[key] ?? 99)), key).toBeLessThan(1);
     await expect(select.locator('option')).toHaveText(['⏳ Attente', '✅ Confirmée', '📢 Assignée', '🚚 En route', '🎉 Livrée', '❌ Annulée / Retournée']);
     await expect(select).toHaveValue('pending');
     // A closed select steps with the arrow keys, as before.

@@ -71,7 +71,12 @@ export function fitStatusPicks(board: HTMLElement): void {
   const size = parseFloat(getComputedStyle(select).fontSize);
   probe.remove();
   if (!box.width || !size) return;
-  fittedBoards.add(board);
+  // Measured in the page's font only once it has arrived; until then, again when it does.
+  if (document.fonts.status !== 'loaded') {
+    void document.fonts.ready.then(() => fitStatusPicks(board));
+  } else {
+    fittedBoards.add(board);
+  }
   board.style.setProperty('--kanban-status-w', (box.width / size).toFixed(3) + 'em');
   board.style.setProperty('--kanban-status-h', (box.height / size).toFixed(3) + 'em');
 }
