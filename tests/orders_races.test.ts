@@ -3,6 +3,7 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { dispatchOf } from '../server/routes/drivers';
+import { seedOrders } from '../scripts/bench_data';
 
 const EXPIRED = '⚠️ Votre session a expiré, veuillez vous reconnecter.';
 
@@ -131,6 +132,43 @@ test.describe('kanban drags', () => {
     await expect(column(page, 'confirmed').locator('.kanban-card', { hasText: 'CMD-1041' })).toBeVisible();
     await expect(column(page, 'pending').locator('.kanban-card', { hasText: 'CMD-1041' })).toHaveCount(0);
     expect(server.store.demo.orders[0].status).toBe('confirmed');
+  });
+});
+
+test.describe('a busy pipeline', () => {
+  const marked = (page: Page, number: string) =>
+    card(page, number).evaluate((el) => (el as HTMLElement & { __kept?: boolean }).__kept === true);
+
+  test('a thousand orders are all on the board at once; a redraw keeps the cards it draws the same', async ({ page, server, openSignedIn }) => {
+    seedOrders(server.store);
+    await openSignedIn();
+    await page.locator('#navSalesHubTab').click();
+    await page.locator('.sales-pill-btn[data-subview="orders"]').click();
+    await expect(page.locator('#salesOrdersKanban .kanban-card')).toHaveCount(1000);
+    for (const stage of ['pending', 'confirmed', 'assigned', 'in_route', 'delivered']) {
+      await expect(column(page, stage).locator('.kanban-count')).toHaveText('200');
+      await expect(column(page, stage).locator('.kanban-card')).toHaveCount(200);
+    }
+    // Every card ends up laid out like any other (content-visibility: auto), the first screenful first.
+    await expect(page.locator('#salesOrdersKanban .kanban-card-later')).toHaveCount(0);
+    await expect(card(page, '#1000').locator('.kanban-card-line').first()).toHaveText('👤 ' + server.store.demo.orders[0].customer_name);
+    await page.evaluate(() => window.loadSalesOrders!());
+    for (const number of ['#1000', '#1001', '#1999']) await card(page, number).evaluate((el) => ((el as HTMLElement & { __kept?: boolean }).__kept = true));
+    // A reload that changes one order and a status change of another: only their cards are drawn again.
+    server.store.demo.orders[1].total_amount = 12345;
+    await page.locator('#btnSalesOrdersRefresh').click();
+    await expect(card(page, '#1001').locator('.kanban-card-amount')).toHaveText(/12\s345 MAD/);
+    const pick = card(page, '#1000').locator('.kanban-status-pick');
+    await pick.focus();
+    await card(page, '#1000').locator('select').selectOption('delivered');
+    await expect(column(page, 'delivered').locator('.kanban-card', { hasText: '#1000' })).toHaveCount(1);
+    await expect(column(page, 'pending').locator('.kanban-count')).toHaveText('199');
+    await expect(column(page, 'delivered').locator('.kanban-count')).toHaveText('201');
+    expect(await marked(page, '#1999')).toBe(true);
+    expect(await marked(page, '#1001')).toBe(false);
+    expect(await marked(page, '#1000')).toBe(false);
+    const ids = await page.locator('#salesOrdersKanban .kanban-card').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.orderId));
+    expect(new Set(ids).size).toBe(1000);
   });
 });
 

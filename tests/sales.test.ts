@@ -13,6 +13,13 @@ async function openPipeline(page: Page): Promise<void> {
 const column = (page: Page, stage: string) => page.locator(`#salesOrdersKanban .kanban-column[data-stage-id="${stage}"]`);
 const card = (page: Page, number: string) => page.locator('#salesOrdersKanban .kanban-card', { hasText: number });
 
+/** A card's status select, put in place of its status button by reaching the button (as Tab does). */
+async function statusSelectOf(page: Page, number: string) {
+  const pick = card(page, number).locator('.kanban-status-pick');
+  if ((await pick.count()) > 0) await pick.focus();
+  return card(page, number).locator('select');
+}
+
 async function openWebhooks(page: Page): Promise<void> {
   await page.locator('#navSalesHubTab').click();
   await page.locator('.sales-pill-btn[data-subview="webhooks"]').click();
@@ -108,7 +115,7 @@ test.describe('pipeline', () => {
     await openSignedIn();
     await openPipeline(page);
     server.store.fail('PUT', '/api/portal/sales/orders/1/status', { status: 500, raw: 'Internal error', times: 1 });
-    await card(page, 'CMD-1041').locator('select').selectOption('in_route');
+    await (await statusSelectOf(page, 'CMD-1041')).selectOption('in_route');
     await expect(page.locator('#portalToast')).toHaveText('⚠️ Erreur de mise à jour');
     await expect(column(page, 'pending').locator('.kanban-card', { hasText: 'CMD-1041' })).toBeVisible();
     await expect(card(page, 'CMD-1041').getByRole('button', { name: '📢 Dispatch' })).toHaveCount(0);
@@ -117,14 +124,55 @@ test.describe('pipeline', () => {
   test('a refused change after a newer one reloads instead of putting back a stale status', async ({ signedIn: page, server }) => {
     await openPipeline(page);
     server.store.fail('PUT', '/api/portal/sales/orders/1/status', { status: 400, delayMs: 600, body: { success: false, error: 'Refusé.' }, times: 1 });
-    await card(page, 'CMD-1041').locator('select').selectOption('assigned');
+    await (await statusSelectOf(page, 'CMD-1041')).selectOption('assigned');
     await expect(column(page, 'assigned').locator('.kanban-card', { hasText: 'CMD-1041' })).toBeVisible();
-    await card(page, 'CMD-1041').locator('select').selectOption('in_route');
+    await (await statusSelectOf(page, 'CMD-1041')).selectOption('in_route');
     await expect(page.locator('#portalToast')).toHaveText('✅ Commande #1 passée en 🚚 En route !');
     await expect(page.locator('#portalToast')).toHaveText('⚠️ Refusé.');
     // The first change failed after the second succeeded: the server's in_route stands.
     await expect(column(page, 'in_route').locator('.kanban-card', { hasText: 'CMD-1041' })).toBeVisible();
     expect(server.store.demo.orders[0].status).toBe('in_route');
+  });
+
+  test('the status button shows the step and gives way to the select, by keyboard and by pointer', async ({ signedIn: page, server }) => {
+    await openPipeline(page);
+    // Each card shows its step as the select would, without holding the select itself.
+    await expect(page.locator('#salesOrdersKanban select')).toHaveCount(0);
+    const picks = [
+      ['CMD-1041', '⏳ Attente'],
+      ['CMD-1043', '✅ Confirmée'],
+      ['CMD-1044', '📢 Assignée'],
+      ['CMD-1045', '🚚 En route'],
+      ['CMD-1046', '🎉 Livrée'],
+    ];
+    for (const [number, word] of picks) await expect(card(page, number).locator('.kanban-status-pick')).toHaveText(word);
+    // Once the card is laid out (a card of a new drawing waits its turn for a frame or a few).
+    await expect(card(page, 'CMD-1041')).not.toHaveClass(/kanban-card-later/);
+    const before = await card(page, 'CMD-1041').locator('.kanban-status-pick').boundingBox();
+    // Tab from the card's last button reaches the control: the select takes its place, focused.
+    await card(page, 'CMD-1041').getByRole('button', { name: '📢 Dispatch' }).focus();
+    await page.keyboard.press('Tab');
+    const select = card(page, 'CMD-1041').locator('select[data-order-status="1"]');
+    await expect(select).toBeFocused();
+    // In the same place and of the same size: nothing on the card moves.
+    const after = await select.boundingBox();
+    for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs((after?.[key] ?? -99) - (before?.[key] ?? 99)), key).toBeLessThan(1);
+    await expect(select.locator('option')).toHaveText(['⏳ Attente', '✅ Confirmée', '📢 Assignée', '🚚 En route', '🎉 Livrée', '❌ Annulée / Retournée']);
+    await expect(select).toHaveValue('pending');
+    // A closed select steps with the arrow keys, as before.
+    await page.keyboard.press('ArrowDown');
+    await expect(page.locator('#portalToast')).toHaveText('✅ Commande #1 passée en ✅ Confirmée !');
+    await expect(column(page, 'confirmed').locator('.kanban-card', { hasText: 'CMD-1041' })).toBeVisible();
+    expect(server.store.demo.orders[0].status).toBe('confirmed');
+    // A press on another card's button opens its select on the current step; a choice moves the order.
+    await card(page, 'CMD-1045').locator('.kanban-status-pick').click();
+    const other = card(page, 'CMD-1045').locator('select');
+    await expect(other).toBeFocused();
+    await expect(other).toHaveValue('in_route');
+    await other.selectOption('delivered');
+    await expect(column(page, 'delivered').locator('.kanban-card', { hasText: 'CMD-1045' })).toBeVisible();
+    expect(server.store.demo.orders[4].status).toBe('delivered');
+    expect(server.store.countRequests('PUT', '/api/portal/sales/orders/5/status')).toBe(1);
   });
 
   test('the broadcast is disabled while it runs and reports the server error', async ({ signedIn: page, server }) => {

@@ -4,6 +4,8 @@ import { byId } from '../shell/dom';
 import { escapeHtml } from '../shell/escape';
 import { formatFrenchDateTime, phoneDigits } from './crm_time';
 import { endKanbanDrag } from './kanban_drag';
+import { KANBAN_LATER_CLASS, revealKanbanCards } from './kanban_reveal';
+import { KANBAN_SELECT, bindStatusPicks, fitStatusPicks, orderStatus, statusPick, statusSelect } from './sales_status_control';
 import {
   _salesCurrentFilter,
   _salesOrders,
@@ -22,16 +24,6 @@ export const STAGES = [
   { id: 'delivered', icon: '🎉', label: 'Livré & Encaissé', color: '#10b981', desc: 'Fonds COD perçus' },
 ] as const;
 
-const STATUSES = ['pending', 'confirmed', 'assigned', 'in_route', 'delivered', 'cancelled'];
-
-const KANBAN_SELECT: Record<string, string> = {
-  pending: '⏳ Attente',
-  confirmed: '✅ Confirmée',
-  assigned: '📢 Assignée',
-  in_route: '🚚 En route',
-  delivered: '🎉 Livrée',
-  cancelled: '❌ Annulée / Retournée',
-};
 const LIST_BADGE: Record<string, string> = {
   pending: '⏳ En attente',
   confirmed: '✅ Confirmée',
@@ -61,12 +53,6 @@ function waLink(phone: unknown, label: string, title: string): string {
   return digits ? `<a class="sales-wa-link" href="https://wa.me/${digits}" target="_blank" rel="noopener noreferrer" title="${escapeHtml(title)}">${escapeHtml(label)}</a>` : '';
 }
 
-function statusSelect(o: SalesOrder, words: Record<string, string>): string {
-  const status = typeof o.status === 'string' ? o.status : '';
-  const options = STATUSES.map((s) => `<option value="${s}"${s === status ? ' selected' : ''}>${escapeHtml(words[s])}</option>`).join('');
-  return `<select class="sales-status-select" data-order-status="${escapeHtml(String(o.id ?? ''))}" title="Changer d'étape" aria-label="Changer d'étape">${options}</select>`;
-}
-
 function actionButton(action: string, o: SalesOrder, label: string, title: string): string {
   const busy = (action === 'broadcast' || action === 'delivered') && isOrderBusy(o.id);
   return `<button type="button" class="btn btn-small sales-card-btn" data-order-action="${action}" data-order-id="${escapeHtml(String(o.id ?? ''))}" title="${escapeHtml(title)}"${busy ? ' disabled' : ''}>${escapeHtml(label)}</button>`;
@@ -83,10 +69,10 @@ function kanbanCard(o: SalesOrder): string {
     waLink(o.customer_phone, '💬 WA', 'Ouvrir WhatsApp'),
     status === 'confirmed' || status === 'pending' ? actionButton('broadcast', o, '📢 Dispatch', 'Diffuser aux livreurs WhatsApp') : '',
     status === 'in_route' ? actionButton('delivered', o, '💰 Encaissé', 'Marquer livré et encaissé') : '',
-    statusSelect(o, KANBAN_SELECT),
+    statusPick(o),
   ].join('');
   return (
-    `<div class="kanban-card" draggable="true" data-order-id="${escapeHtml(String(o.id ?? ''))}">` +
+    `<div class="kanban-card ${KANBAN_LATER_CLASS}" draggable="true" data-order-id="${escapeHtml(String(o.id ?? ''))}">` +
     `<div class="kanban-card-top"><strong>#${escapeHtml(String(o.order_number || o.id || ''))}</strong><span class="kanban-card-amount">${escapeHtml(amount)}</span></div>` +
     `<div class="kanban-card-line">👤 ${escapeHtml(String(o.customer_name || 'Client WhatsApp'))}</div>` +
     `<div class="kanban-card-line kanban-ellipsis" title="${escapeHtml(String(o.item_name || 'Commande'))}">📦 ${escapeHtml(String(o.item_name || 'Articles'))} (Qté: ${escapeHtml(String(qty))})</div>` +
@@ -100,23 +86,96 @@ function stageOf(o: SalesOrder): string {
   return typeof o.status === 'string' && o.status ? o.status.toLowerCase() : 'pending';
 }
 
+const PLACEHOLDER = '<div class="kanban-placeholder">Glissez une commande ici</div>';
+
+/** The markup each card on the board was drawn from: a new drawing keeps the cards it would draw the same. */
+const drawnFrom = new WeakMap<Element, string>();
+
+function columnShell(stage: (typeof STAGES)[number]): string {
+  return (
+    `<div class="kanban-column" data-stage-id="${stage.id}" style="--stage-color:${stage.color}">` +
+    `<div class="kanban-column-head"><span class="kanban-dot"></span><span class="kanban-title">${stage.icon} ${escapeHtml(stage.label)}</span><span class="kanban-count"></span></div>` +
+    `<div class="kanban-column-sub"><span>${escapeHtml(stage.desc)}</span><span class="kanban-total"></span></div>` +
+    '<div class="kanban-cards"></div></div>'
+  );
+}
+
+/** The five columns' card boxes, drawn empty the first time (or after anything else was put in the board). */
+function columnBoxes(board: HTMLElement): HTMLElement[] {
+  const boxes = (): HTMLElement[] => STAGES.map((stage) => board.querySelector<HTMLElement>(`:scope > .kanban-column[data-stage-id="${stage.id}"] > .kanban-cards`)).filter((b): b is HTMLElement => b !== null);
+  let found = boxes();
+  if (found.length !== STAGES.length || board.children.length !== STAGES.length) {
+    board.innerHTML = STAGES.map(columnShell).join('');
+    found = boxes();
+  }
+  return found;
+}
+
+/** Puts a column's cards in order: a column drawn anew is swapped in one go, one that keeps cards moves only what changed. */
+function placeCards(box: HTMLElement, els: Element[]): void {
+  if (els.length === 0) {
+    if (box.children.length !== 1 || !box.querySelector(':scope > .kanban-placeholder')) box.innerHTML = PLACEHOLDER;
+    return;
+  }
+  if (!els.some((el) => el.parentElement === box)) {
+    box.replaceChildren(...els);
+    return;
+  }
+  els.forEach((el, i) => {
+    if (box.children[i] !== el) box.insertBefore(el, box.children[i] ?? null);
+  });
+  while (box.children.length > els.length) box.lastElementChild?.remove();
+}
+
+/**
+ * The cards of each column, in order: a card drawn the same as one already on the board is that
+ * card, kept as it is (laid out already); the others are parsed together, in one go.
+ */
+function columnCards(board: HTMLElement, columns: SalesOrder[][]): Element[][] {
+  const spare = new Map<string, Element[]>();
+  for (const el of board.querySelectorAll('.kanban-card')) {
+    const html = drawnFrom.get(el);
+    if (html === undefined) continue;
+    const same = spare.get(html);
+    if (same) same.push(el);
+    else spare.set(html, [el]);
+  }
+  const wanted = columns.map((cards) => cards.map((o) => {
+    const html = kanbanCard(o);
+    return { html, el: spare.get(html)?.pop() ?? null };
+  }));
+  const fresh = wanted.flat().filter((c) => c.el === null);
+  // Parsed in a box of this document rather than a template's, whose nodes would all be adopted again.
+  const holder = document.createElement('div');
+  holder.innerHTML = fresh.map((c) => c.html).join('');
+  const parsed = Array.from(holder.children);
+  fresh.forEach((c, i) => {
+    c.el = parsed[i] ?? null;
+    if (c.el) drawnFrom.set(c.el, c.html);
+  });
+  return wanted.map((cards) => cards.map((c) => c.el).filter((el): el is Element => el !== null));
+}
+
 export function renderSalesOrdersKanban(): void {
   const board = byId('salesOrdersKanban');
   if (!board) return;
-  // The dragged card goes with this drawing; its drag end would never reach the board.
+  // A card being dragged may leave the page with this drawing; its drag end would never reach the board.
   endKanbanDrag();
-  board.innerHTML = STAGES.map((stage) => {
-    const cards = _salesOrders.filter((o) => stageOf(o) === stage.id);
-    const total = cards.reduce((sum, o) => sum + amountNumber(o.total_amount), 0);
-    return (
-      `<div class="kanban-column" data-stage-id="${stage.id}" style="--stage-color:${stage.color}">` +
-      `<div class="kanban-column-head"><span class="kanban-dot"></span><span class="kanban-title">${stage.icon} ${escapeHtml(stage.label)}</span><span class="kanban-count">${cards.length}</span></div>` +
-      `<div class="kanban-column-sub"><span>${escapeHtml(stage.desc)}</span><span class="kanban-total">${escapeHtml(frenchNumber.format(total))} DH</span></div>` +
-      '<div class="kanban-cards">' +
-      (cards.length ? cards.map(kanbanCard).join('') : '<div class="kanban-placeholder">Glissez une commande ici</div>') +
-      '</div></div>'
-    );
-  }).join('');
+  const boxes = columnBoxes(board);
+  const columns = STAGES.map((stage) => _salesOrders.filter((o) => stageOf(o) === stage.id));
+  const cards = columnCards(board, columns);
+  boxes.forEach((box, s) => {
+    const column = box.parentElement;
+    const total = columns[s].reduce((sum, o) => sum + amountNumber(o.total_amount), 0);
+    const count = column?.querySelector('.kanban-count');
+    const sum = column?.querySelector('.kanban-total');
+    if (count) count.textContent = String(columns[s].length);
+    if (sum) sum.textContent = frenchNumber.format(total) + ' DH';
+    placeCards(box, cards[s]);
+  });
+  bindStatusPicks(board);
+  fitStatusPicks(board);
+  revealKanbanCards(board);
 }
 
 // ---------------------------------------------------------------- list
@@ -144,7 +203,7 @@ function listCard(o: SalesOrder): string {
     '<span class="sales-order-foot-actions">' +
     actionButton('detail', o, '🔎 Détails', 'Voir la commande et le message envoyé') +
     (status === 'confirmed' || status === 'pending' ? actionButton('broadcast', o, '📢 Dispatch Livreurs WhatsApp', 'Diffuser aux livreurs WhatsApp') : '') +
-    statusSelect(o, LIST_SELECT) +
+    statusSelect(String(o.id ?? ''), orderStatus(o), LIST_SELECT) +
     '</span></div></div>'
   );
 }
