@@ -2,15 +2,18 @@
 // hidden until their code listens, and a failed fetch said on screen and tried again.
 import type { Page, Route } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { test, expect, seedToken } from './fixtures';
 
 const crm = (page: Page) => page.locator('#tab-crm');
 const started = (page: Page) => page.evaluate(() => typeof (window as unknown as { openAddDriverModal?: unknown }).openAddDriverModal === 'function');
 
+const CHUNKS = join(process.env.PORTAL_DIST || join(dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'portal'), 'chunks');
+
 /** The built chunk of the conversations screen and the Sales Hub (its name carries a hash). */
 function operationsChunk(): string {
-  const dir = join(process.env.PORTAL_DIST || join(__dirname, '..', 'dist', 'portal'), 'chunks');
+  const dir = CHUNKS;
   const file = readdirSync(dir).find((f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes('startOperations'));
   if (!file) throw new Error('no chunk of the conversations screen in ' + dir);
   return file;
@@ -19,7 +22,7 @@ function operationsChunk(): string {
 /** Holds or fails the chunk of the conversations screen and the Sales Hub. */
 async function routeOperationsChunk(page: Page, answer: (route: Route, body: string) => Promise<void>): Promise<string[]> {
   const file = operationsChunk();
-  const body = readFileSync(join(process.env.PORTAL_DIST || join(__dirname, '..', 'dist', 'portal'), 'chunks', file), 'utf8');
+  const body = readFileSync(join(CHUNKS, file), 'utf8');
   const asked: string[] = [];
   await page.route('**/portal/chunks/' + file, async (route) => {
     asked.push(new URL(route.request().url()).pathname);
