@@ -466,7 +466,7 @@ test.describe("the simulator's code, fetched at its first need", () => {
     expect(server.store.countRequests('GET', PERSONAS)).toBe(1);
     expect(fetched(seen, 'simulator')).toBe(false);
     expect(fetched(seen, 'niches')).toBe(false);
-    await expect(page.locator('#tab-sandbox')).toHaveAttribute('data-awaiting-code', '');
+    await expect(page.locator('#tab-sandbox')).toHaveAttribute('data-awaiting-code', 'simulator');
 
     await page.locator('.nav-tab[data-target="tab-matrix"]').first().click();
     await page.click('[data-apply="fitness"]');

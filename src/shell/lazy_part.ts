@@ -37,7 +37,7 @@ export class LazyPart<M> {
         (module) => {
           this.start(module);
           this.module = module;
-          for (const id of this.screens) document.getElementById(id)?.removeAttribute(AWAITING_CODE_ATTR);
+          for (const id of this.screens) this.release(document.getElementById(id));
           return module;
         },
         (err: unknown) => {
@@ -68,11 +68,29 @@ export class LazyPart<M> {
     return this.module ? fn(this.module) : undefined;
   }
 
-  /** These screens stay hidden until the part has started. */
+  /** These screens stay hidden until the part has started (and every other part that owns them). */
   ownsScreens(...ids: string[]): void {
     this.screens.push(...ids);
     if (this.module) return;
-    for (const id of ids) document.getElementById(id)?.setAttribute(AWAITING_CODE_ATTR, '');
+    for (const id of ids) {
+      const screen = document.getElementById(id);
+      if (!screen) continue;
+      const waiting = new Set((screen.getAttribute(AWAITING_CODE_ATTR) || '').split(' ').filter(Boolean));
+      waiting.add(this.token());
+      screen.setAttribute(AWAITING_CODE_ATTR, [...waiting].join(' '));
+    }
+  }
+
+  /** The screen no longer waits for this part; it shows once no part keeps it waiting. */
+  private release(screen: HTMLElement | null): void {
+    if (!screen) return;
+    const waiting = (screen.getAttribute(AWAITING_CODE_ATTR) || '').split(' ').filter((t) => t && t !== this.token());
+    if (waiting.length) screen.setAttribute(AWAITING_CODE_ATTR, waiting.join(' '));
+    else screen.removeAttribute(AWAITING_CODE_ATTR);
+  }
+
+  private token(): string {
+    return this.name.replace(/\s+/g, '-');
   }
 
   /**
