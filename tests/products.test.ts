@@ -83,10 +83,11 @@ test.describe('the list', () => {
     ];
     server.store.demo.products.push(row(1, { name: 'Rangée' }));
     await openSignedIn();
+    await openProducts(page);
+    // Once the list shows, its part has started and published the editor's opening: replaced after that.
     await page.evaluate(() => {
       (window as unknown as { openProductEditor: (i: number) => void }).openProductEditor = (i) => ((window as unknown as { __opened: number }).__opened = i);
     });
-    await openProducts(page);
     await expect(cards(page)).toHaveCount(4);
     await expect(cards(page).locator('.sales-product-name')).toHaveText(['Djellaba', 'Cours', 'Sans prix', 'Rangée']);
     const djellaba = cards(page).nth(0);

@@ -4,7 +4,7 @@
 import { byId } from '../shell/dom';
 import { getCurrentTenant } from '../shell/session';
 import { showToast } from '../shell/toast';
-import { openProductEditor } from '../shop/product_editor';
+import { productsPart } from '../shop/part';
 import { saveCatalog } from '../shop/catalog';
 import { nicheProfileOrDefault, type NicheProfile } from './niches';
 import { isDemoPersonaId, SHOP_PERSONA_ID } from './sandbox_details';
@@ -254,6 +254,11 @@ function watchEditorClose(): void {
 
 function newTempId(): string {
   return 'p_' + Date.now().toString(36) + Math.floor(Math.random() * 1e6).toString(36);
+}
+
+/** The editor is the products part's: fetched first if needed (a failed fetch is said on screen). */
+function openProductEditor(index: number): void {
+  productsPart.whenReady((m) => m.openProductEditor(index)).catch(() => undefined);
 }
 
 /** Opens the shop's product editor on a shown row, or on a new product for -1. */
