@@ -155,16 +155,22 @@ test.describe('the catalog list', () => {
   test('the edit buttons open the catalog editor on their item, the add button on a new one', async ({ page, server, openSignedIn }) => {
     server.store.demo.config.catalog_items = [{ name: 'A' }, { name: 'B' }];
     await openSignedIn();
-    await page.evaluate(() => {
-      const w = window as unknown as { __opened: number[]; openProductEditor: (i: number) => void };
-      w.__opened = [];
-      w.openProductEditor = (i) => void w.__opened.push(i);
-    });
     await openActivity(page);
-    await catalogRows(page).nth(1).getByRole('button', { name: '✏️ Edit' }).click();
-    await catalogRows(page).nth(0).getByRole('button', { name: '✏️ Edit' }).click();
+    // The editor's code arrives at the first press: each press shows the editor on its own item.
+    const editor = page.locator('#productEditModal');
+    for (const [row, name] of [
+      [1, 'B'],
+      [0, 'A'],
+    ] as const) {
+      await catalogRows(page).nth(row).getByRole('button', { name: '✏️ Edit' }).click();
+      await expect(editor).toBeVisible();
+      await expect(page.locator('#prodModalName')).toHaveValue(name);
+      await page.locator('#cancelProductModalBtn').click();
+      await expect(editor).toBeHidden();
+    }
     await page.locator('#addProductBtn').click();
-    expect(await page.evaluate(() => (window as unknown as { __opened: number[] }).__opened)).toEqual([1, 0, -1]);
+    await expect(editor).toBeVisible();
+    await expect(page.locator('#prodModalName')).toHaveValue('');
   });
 
   test('the moved-catalog card leads to the products sub-view of "Ventes"', async ({ page, openSignedIn }) => {

@@ -83,10 +83,11 @@ test.describe('the list', () => {
     ];
     server.store.demo.products.push(row(1, { name: 'Rangée' }));
     await openSignedIn();
+    await openProducts(page);
+    // Once the list shows, its part has started and published the editor's opening: replaced after that.
     await page.evaluate(() => {
       (window as unknown as { openProductEditor: (i: number) => void }).openProductEditor = (i) => ((window as unknown as { __opened: number }).__opened = i);
     });
-    await openProducts(page);
     await expect(cards(page)).toHaveCount(4);
     await expect(cards(page).locator('.sales-product-name')).toHaveText(['Djellaba', 'Cours', 'Sans prix', 'Rangée']);
     const djellaba = cards(page).nth(0);
@@ -610,5 +611,73 @@ test.describe('the stand-in products', () => {
     expect((await call(server, 'PUT', `${PATH}/999`, { stock_count: 1 })).status).toBe(404);
     expect((await call(server, 'DELETE', `${PATH}/${id}`)).body).toEqual({ success: true });
     expect((await call(server, 'DELETE', `${PATH}/${id}`)).status).toBe(404);
+  });
+});
+
+test.describe('the code of the cards and the editor', () => {
+  const CHUNK = '**/portal/chunks/products_part-*.js';
+  const failure = 'Impossible de charger cet écran. Vérifiez votre connexion puis rechargez la page.';
+
+  /** Holds the part's chunk until the returned function lets it through. */
+  async function holdChunk(page: Page): Promise<() => void> {
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(CHUNK, async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
+
+  test('arrives apart from the start-up: the screen stays hidden until it has started, then shows the rows', async ({ page, server, openSignedIn }) => {
+    server.store.demo.products.push(row(1, { name: 'Caftan' }), row(2, { name: 'Ebook' }));
+    const release = await holdChunk(page);
+    await openSignedIn();
+    // The count comes from the main module's load, not from the part.
+    await page.locator('#navSalesHubTab').click();
+    await expect(page.locator('#tab-sales')).toHaveAttribute('data-awaiting-code', /products/);
+    await expect(page.locator('#salesSubviewProducts')).toBeHidden();
+    release();
+    await expect(page.locator('#salesSubviewProducts')).toBeVisible();
+    await expect(cards(page)).toHaveCount(2);
+    await expect(page.locator('#salesBadgeProductCount')).toHaveText('2');
+    await expect.poll(() => page.locator('#tab-sales').getAttribute('data-awaiting-code')).toBeNull();
+  });
+
+  test('an editor asked for while its code was on the way opens nothing for the next merchant', async ({ page, server, openSignedIn }) => {
+    server.store.demo.config.catalog_items = [{ name: 'Babouche' }];
+    server.store.createTenant({ email: 'b@boutique-b.test', password: 'mot-de-passe-b', business_name: 'Boutique B' }).config.catalog_items = [{ name: 'Sac' }];
+    const release = await holdChunk(page);
+    await openSignedIn();
+    await page.evaluate(() => void (window as unknown as { openProductEditor: (i: number) => Promise<void> }).openProductEditor(0));
+    // The session expires before the code arrives; another merchant signs in.
+    server.store.tokens.clear();
+    await page.evaluate(() => window.safePortalFetch('/api/portal/alerts', {}, null));
+    await expect(page.locator('#authModal')).toHaveClass(/show/);
+    await page.fill('#loginEmail', 'b@boutique-b.test');
+    await page.fill('#loginPassword', 'mot-de-passe-b');
+    await page.click('#loginForm button[type="submit"]');
+    await expect(page.locator('#authModal')).not.toHaveClass(/show/);
+    release();
+    await expect.poll(async () => ((await page.locator('#tab-sales').getAttribute('data-awaiting-code')) ?? '').includes('products')).toBe(false);
+    await expect(page.locator('#productEditModal')).toBeHidden();
+    // Asked for now, it opens on the second merchant's item.
+    await page.evaluate(() => void (window as unknown as { openProductEditor: (i: number) => void }).openProductEditor(0));
+    await expect(page.locator('#prodModalName')).toHaveValue('Sac');
+  });
+
+  test('a failed fetch says so at the merchant’s each ask and opens nothing', async ({ page, openSignedIn }) => {
+    await page.route(CHUNK, (route) => route.abort('connectionfailed'));
+    await openSignedIn();
+    await page.locator('#navSalesHubTab').click();
+    await expect(toast(page)).toContainText(failure);
+    await expect(page.locator('#salesSubviewProducts')).toBeHidden();
+    // The older catalog's editor, opened from the page scope as the activity screen does.
+    await page.evaluate(() => {
+      document.getElementById('portalToast')!.textContent = '';
+      void (window as unknown as { openProductEditor: (i: number) => Promise<void> }).openProductEditor(-1);
+    });
+    await expect(toast(page)).toContainText(failure);
+    await expect(page.locator('#productEditModal')).toBeHidden();
   });
 });

@@ -2,9 +2,9 @@
 // questions it answers, with the product actions. Demo products never reach the merchant's
 // catalog: editing one works on a copy for that editor session only.
 import { byId } from '../shell/dom';
-import { getCurrentTenant } from '../shell/session';
+import { currentSessionSerial, getCurrentTenant } from '../shell/session';
 import { showToast } from '../shell/toast';
-import { openProductEditor } from '../shop/product_editor';
+import { productsPart } from '../shop/part';
 import { saveCatalog } from '../shop/catalog';
 import { nicheProfileOrDefault, type NicheProfile } from './niches';
 import { isDemoPersonaId, SHOP_PERSONA_ID } from './sandbox_details';
@@ -254,6 +254,20 @@ function watchEditorClose(): void {
 
 function newTempId(): string {
   return 'p_' + Date.now().toString(36) + Math.floor(Math.random() * 1e6).toString(36);
+}
+
+/**
+ * The editor is the products part's: fetched first if needed (a failed fetch is said on screen).
+ * Opened nowhere, or for a session that ended while its code was on the way, the demo copy goes.
+ */
+function openProductEditor(index: number): void {
+  const session = currentSessionSerial();
+  productsPart
+    .whenReady((m) => {
+      if (session === currentSessionSerial()) m.openProductEditor(index);
+      else rollBackSeed();
+    })
+    .catch(() => rollBackSeed());
 }
 
 /** Opens the shop's product editor on a shown row, or on a new product for -1. */

@@ -9,7 +9,7 @@ import { currentSessionSerial, getCurrentTenant } from '../shell/session';
 import { profileLoadNumber } from '../shell/profile';
 import { showToast } from '../shell/toast';
 import type { AgentConfig } from './types';
-import { renderSalesProducts } from './products_list';
+import { productsRedraw } from './products_state';
 import { catalogSaved } from './hooks';
 
 export interface FaqItem {
@@ -139,7 +139,7 @@ async function sendCatalog(items: unknown[]): Promise<boolean> {
   noteSaved('catalog_items', stored);
   showToast('Catalogue mis à jour.');
   renderCatalogList(stored);
-  renderSalesProducts();
+  productsRedraw.run();
   reloadReaders();
   return true;
 }

@@ -9,7 +9,6 @@ import type { AgentConfig } from './types';
 import { bindAddressCard, fillAddressCard, forgetAddressCard } from './address';
 import { beginFill, editMark, forgetFormState, isDirty, markClean, markDirty, reloadProfile, resetToPageDefault, watchFields } from './form_state';
 import { renderCatalogList, renderFaqList } from './catalog';
-import { initProductModalEvents } from './product_editor';
 import { applyNicheSelect, bindTemplateBar, clearNicheTouched, forgetNicheSuggestion, isNicheTouched, nicheChangeMark, refreshNicheSuggestion } from './niche';
 
 const BUSINESS_FIELDS = ['cfgBizName', 'cfgLanguage', 'cfgBizDesc', 'cfgCustomRules'];
@@ -185,6 +184,6 @@ export function initForms(): void {
   byId('saveBotControlsBtn')?.addEventListener('click', () => void saveBotControls());
   watchFields('bot', BOT_FIELDS);
   bindTemplateBar();
-  // The catalog's and the FAQ's add buttons are bound by their own module from its load.
-  initProductModalEvents();
+  // The catalog's and the FAQ's add buttons are bound by their own module from its load; the
+  // product editor's by the products part at its start.
 }

@@ -2,11 +2,9 @@
 // before it left it.
 import { byId } from '../shell/dom';
 import { showToast } from '../shell/toast';
-import { productEditorSaved } from './hooks';
-import { updateCatalog } from './catalog';
 import { defaultCaption, newProductId, policyFrom, validateGridClient } from './variants';
 import { readVariantGrid } from './product_editor_variants';
-import { cachedCatalog, closeProductEditor, editor, input, valueOf, type Rec } from './product_editor_state';
+import { cachedCatalog, catalogLink, closeProductEditor, editor, input, valueOf, type Rec } from './product_editor_state';
 
 /** Whole number of at least 0, or null for an empty field, or NaN when the text cannot be one. */
 function wholeStock(text: string): number | null {
@@ -85,7 +83,7 @@ export async function saveProductModal(): Promise<void> {
   // The list is built when the save's turn comes, from the catalog as the saves before it left
   // it: a delete still in flight at the click is not undone. The edited item is found by its id.
   let sent: Rec[] = [];
-  const ok = await updateCatalog((latest) => {
+  const ok = await catalogLink.update((latest) => {
     const items = latest.slice() as Rec[];
     const at = editedIndex(items, id);
     const stored = at >= 0 ? items[at] : {};
@@ -105,6 +103,6 @@ export async function saveProductModal(): Promise<void> {
   if (!ok) return;
   const saved = cachedCatalog().length ? cachedCatalog() : sent;
   closeProductEditor();
-  productEditorSaved.run(saved);
+  catalogLink.saved(saved);
 }
 

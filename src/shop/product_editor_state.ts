@@ -25,6 +25,14 @@ export const editor: {
   idlessOpened: { index: number; text: string } | null;
 } = { index: -1, photos: [], variantRows: [], session: 0, idlessOpened: null };
 
+/** The catalog's save and the saved list's announcement: the main module's, handed over at the part's start. */
+export interface CatalogLink {
+  update: (build: (latest: unknown[]) => unknown[]) => Promise<boolean>;
+  saved: (catalog: unknown[]) => void;
+}
+
+export const catalogLink: CatalogLink = { update: () => Promise.resolve(false), saved: () => undefined };
+
 export const input = (id: string): HTMLInputElement | null => byId<HTMLInputElement>(id);
 export const valueOf = (id: string): string => input(id)?.value ?? '';
 export const setValue = (id: string, value: unknown): void => {

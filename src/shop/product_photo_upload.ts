@@ -3,7 +3,7 @@
 import { authHeaders } from '../shell/api';
 import { byId, errorMessage } from '../shell/dom';
 import { fitWithin, jpegName } from './variants';
-import { productFormOpening } from './products_state';
+import { productFormOpening } from './product_fields';
 
 const RESIZE_ABOVE_BYTES = 1.5 * 1024 * 1024;
 

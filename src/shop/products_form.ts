@@ -3,7 +3,8 @@
 import { byId } from '../shell/dom';
 import { getCurrentTenant } from '../shell/session';
 import { closeOnEscape } from '../shell/escape_close';
-import { CODE_PREFIX, RESTOCK_QTY, isOn, isRecord, isSet, nextFormOpening, type SalesProduct } from './products_state';
+import { isRecord, type SalesProduct } from './products_state';
+import { CODE_PREFIX, RESTOCK_QTY, isOn, isSet, nextFormOpening } from './product_fields';
 
 type LaterWindow = Window & { zorvuShopPolicy?: { discounts?: unknown } | null };
 

@@ -1,20 +1,16 @@
 // The "Mes produits" list: loading the account's rows, the one product count that the sidebar,
 // the "Ventes" pill and the home screen show, the session end and the way to the screen. The
-// cards, the quick product window and its writes live beside it (products_list_view, products_form,
-// products_save), the rows they share in products_state.
+// cards, the quick product window and its writes are a part of their own (part.ts), fetched at
+// their first need: a part never started has no cards to draw and nothing to forget.
 import { safePortalFetch } from '../shell/api';
 import { byId } from '../shell/dom';
 import { getCurrentTenant } from '../shell/session';
 import type { TenantProfile } from '../shell/types';
 import { switchTab } from '../shell/nav';
 import { shellServices } from '../shell/hooks';
-import { forgetProductForm } from './products_form';
-import { forgetDrawnProducts, renderSalesProducts } from './products_list_view';
-import { forgetProductWrites } from './products_save';
-import { PRODUCTS_PATH, getSalesProducts, isRecord, isSalesProductsLoaded, legacyItemsOf, productsReload, setSalesProducts, type SalesProduct } from './products_state';
+import { productsPart } from './part';
+import { PRODUCTS_PATH, getSalesProducts, isRecord, isSalesProductsLoaded, legacyItemsOf, productsRedraw, productsReload, setSalesProducts, type SalesProduct } from './products_state';
 
-// Read from here by the catalog and the checklist.
-export { renderSalesProducts };
 export type { SalesProduct } from './products_state';
 
 type ProductPredicate = (product: unknown) => boolean;
@@ -25,8 +21,14 @@ let forgotten = false;
 
 // A save or a delete in the files below loads the rows again through this.
 productsReload.run = () => void loadSalesProducts();
+productsRedraw.run = () => renderSalesProducts();
 
 // ---------------------------------------------------------------- loading and count
+
+/** Draws the cards, if their part has started (its start draws the rows loaded before it). */
+export function renderSalesProducts(): void {
+  productsPart.ifStarted((m) => m.renderSalesProducts());
+}
 
 /** Fetches the rows; only the newest load is drawn, and a refused one keeps what was shown. */
 export async function loadSalesProducts(): Promise<void> {
@@ -89,11 +91,13 @@ const COUNT_AT_START: Record<string, { text: string; hidden: boolean }> = { sale
  * delete still in flight draws nothing, and the list and every count go back to the page's own.
  */
 export function forgetSalesProducts(): void {
-  forgetProductForm();
+  productsPart.ifStarted((m) => m.forgetProductForm());
   setSalesProducts([], false);
   loadGeneration += 1;
-  forgetDrawnProducts();
-  forgetProductWrites();
+  productsPart.ifStarted((m) => {
+    m.forgetDrawnProducts();
+    m.forgetProductWrites();
+  });
   forgotten = true;
   for (const el of countTargets()) {
     const start = COUNT_AT_START[el.id];

@@ -5,7 +5,8 @@ import { getCurrentTenant } from '../shell/session';
 import { showToast } from '../shell/toast';
 import { openAddProductModal } from './products_form';
 import { deleteSalesProduct } from './products_save';
-import { PRODUCT_FALLBACK_PHOTO, getSalesProducts, isRecord, isOn, isSet, legacyItemsOf, setAndNotZero, t, type SalesProduct } from './products_state';
+import { getSalesProducts, isRecord, legacyItemsOf, type SalesProduct } from './products_state';
+import { PRODUCT_FALLBACK_PHOTO, isOn, isSet, setAndNotZero, t } from './product_fields';
 
 /** An older catalog item, as far as the cards read it. */
 interface LegacyItem {

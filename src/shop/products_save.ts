@@ -5,7 +5,8 @@ import { errorMessage } from '../shell/dom';
 import { handleSessionExpired } from '../shell/session';
 import { showToast } from '../shell/toast';
 import { checkedType, closeAddProductModal, currentDiscountChoice, field, productPhotoLinkProblem, resetProductForm, valueOf } from './products_form';
-import { PRODUCTS_PATH, RESTOCK_QTY, answerError, productsReload } from './products_state';
+import { PRODUCTS_PATH, productsReload } from './products_state';
+import { RESTOCK_QTY, answerError } from './product_fields';
 
 const deletesInFlight = new Set<number>();
 
