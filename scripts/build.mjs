@@ -193,7 +193,8 @@ export async function buildPortal() {
   rmSync(OUT, { recursive: true, force: true });
   mkdirSync(join(OUT, 'icons'), { recursive: true });
 
-  const common = { absWorkingDir: ROOT, outdir: OUT, bundle: true, target: 'es2020', minify: true, sourcemap: true, legalComments: 'none', logLevel: 'warning' };
+  // UTF-8 out: the French, Arabic and emoji texts travel as themselves rather than as \u escapes.
+  const common = { charset: 'utf8', absWorkingDir: ROOT, outdir: OUT, bundle: true, target: 'es2020', minify: true, sourcemap: true, legalComments: 'none', logLevel: 'warning' };
   const entries = (module) => Object.fromEntries(SCRIPTS.filter((s) => s.src && !!s.module === module).map((s) => [s.name, join(SRC, s.src)]));
   await build({ ...common, entryPoints: entries(false), format: 'iife' });
   const esm = await build({ ...common, entryPoints: entries(true), format: 'esm', splitting: true, chunkNames: `${CHUNK_DIR}/[name]-[hash]`, metafile: true });
