@@ -77,8 +77,9 @@ test.describe('calendar views in the merchant zone', () => {
     // Agenda: today on, only days with items.
     await page.click('[data-view="agenda"]');
     await expect(page.locator('.kv-sub')).toHaveText('À venir');
-    const agendaDays = await page.locator('.kv-day [data-act="day"]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.day));
-    expect(agendaDays).toEqual(['2026-12-24', '2026-12-31']);
+    // The agenda's range is asked for when it opens: its days are drawn once the answer is in.
+    const agendaDays = () => page.locator('.kv-day [data-act="day"]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.day));
+    await expect.poll(agendaDays).toEqual(['2026-12-24', '2026-12-31']);
     await expect(dayBlock(page, '2026-12-24').locator('.kv-row')).toContainText('Journée');
     expect(pageErrors).toEqual([]);
   });

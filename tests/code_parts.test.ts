@@ -46,8 +46,9 @@ test.describe('the conversations screen and the Sales Hub as a part of their own
     await seedToken(page, server.store.issueToken(server.store.demo.id));
     await page.goto(server.url + '/portal/', { waitUntil: 'domcontentloaded' });
     await expect(page.locator('#sidebarBizName')).toHaveText('Boutique Atlas');
-    await expect.poll(() => asked.length).toBe(1);
+    await expect.poll(() => profileDrawnFirst).not.toBeNull();
     expect(profileDrawnFirst).toBe(true);
+    expect(asked).toHaveLength(1);
     await page.locator('.sidebar-nav .nav-tab[data-target="tab-crm"]').first().click();
     await expect(crm(page)).toHaveClass(/active/);
     await expect(crm(page)).toBeHidden();
