@@ -52,9 +52,10 @@ function builtScripts(): string[] {
   return [...readdirSync(DIST).filter((f) => f.endsWith('.js')), ...chunks];
 }
 
-/** The chunks the main module imports before it runs (the rest load on demand). */
-function startupChunks(main: string): string[] {
-  return [...main.matchAll(/(?:^|[;}\s])import\s*(?:[\w${},\s*]+from\s*)?"\.\/(chunks\/[^"]+)"/g)].map((m) => m[1]);
+/** The chunks the main module imports before it runs: the page's preloads, which the build writes from them. */
+function startupChunks(): string[] {
+  const page = readFileSync(join(DIST, 'index.html'), 'utf8');
+  return [...page.matchAll(/<link rel="modulepreload" href="\/portal\/([^"]+)"/g)].map((m) => m[1]);
 }
 
 export function sizes(socketClient: Buffer): void {
@@ -72,7 +73,7 @@ export function sizes(socketClient: Buffer): void {
   const main = readFileSync(join(DIST, 'portal.js'));
   const chart = chartFile ? readFileSync(join(DIST, chartFile)) : Buffer.alloc(0);
   const gzOf = (files: string[]): number => files.reduce((n, f) => n + gzipSync(readFileSync(join(DIST, f))).length, 0);
-  const atStart = ['portal.js', ...startupChunks(main.toString())];
+  const atStart = ['portal.js', ...startupChunks()];
   const onDemand = own.filter((f) => f.startsWith('chunks/') && !atStart.includes(f));
   const SIZE_TARGET = 150 * 1024;
   add('size', `own scripts together (${own.length} files, the chart component and the socket client apart), raw / gzip`, `${kb(raw)} / ${kb(gz)}`, `≤ 150 KB gzip: ${gz <= SIZE_TARGET ? 'met' : '**not met**'}`);

@@ -6,8 +6,6 @@ import { simulator } from './part';
 import { fetchPersonas } from './personas_api';
 import { _shopSimProducts, setShopSimProducts } from './shop_rows';
 
-type Simulator = NonNullable<ReturnType<typeof simulator.loaded>>;
-
 function openTestDrive(): void {
   document.querySelector<HTMLElement>('.nav-tab[data-target="tab-sandbox"]')?.click();
 }
@@ -21,26 +19,17 @@ export function initSandbox(): void {
   });
 }
 
-/** A stand-in that fetches the simulator, then runs; a failed fetch is said on screen and ends there. */
-function later<A extends unknown[]>(run: (m: Simulator, ...args: A) => unknown): (...args: A) => Promise<void> {
-  return (...args) =>
-    simulator.whenReady((m) => m).then(
-      async (m) => void (await run(m, ...args)),
-      () => undefined,
-    );
-}
-
 export function publishSandbox(): void {
   publish({
-    sendSandboxMessage: later((m, voiceArg?: unknown) => m.sendSandboxMessage(voiceArg)),
-    resetSandboxChat: later((m, customWelcome?: string) => m.resetSandboxChat(customWelcome)),
-    openSandboxProductEditor: later((m, index?: number) => m.openSandboxProductEditor(index)),
-    deleteSandboxProduct: later((m, index: number) => m.deleteSandboxProduct(index)),
+    sendSandboxMessage: simulator.standIn((m, voiceArg?: unknown) => m.sendSandboxMessage(voiceArg)),
+    resetSandboxChat: simulator.standIn((m, customWelcome?: string) => m.resetSandboxChat(customWelcome)),
+    openSandboxProductEditor: simulator.standIn((m, index?: number) => m.openSandboxProductEditor(index)),
+    deleteSandboxProduct: simulator.standIn((m, index: number) => m.deleteSandboxProduct(index)),
     // A simulator not loaded has no clock on screen to write.
     updateSimPhoneClock: () => void simulator.ifStarted((m) => m.updateSimPhoneClock()),
     openTestDrive,
-    toggleSandboxRecording: later((m) => m.toggleSandboxRecording()),
-    playSandboxVoiceNote: later((m, uid: string, text: string, btn?: HTMLElement | null) => m.playSandboxVoiceNote(uid, text, btn)),
+    toggleSandboxRecording: simulator.standIn((m) => m.toggleSandboxRecording()),
+    playSandboxVoiceNote: simulator.standIn((m, uid: string, text: string, btn?: HTMLElement | null) => m.playSandboxVoiceNote(uid, text, btn)),
   });
   for (const name of ['_currentSimAudio', '_currentSimAudioUid', '_currentSimAudioBtn', '_currentSimAudioWave']) publishGetter(name, () => null);
   // Live: the shop-policy card counts the rows as they are when it draws.

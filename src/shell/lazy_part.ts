@@ -3,7 +3,7 @@
 // Its screens stay hidden until the code has started, so that nothing can be pressed before it
 // listens. A failed fetch says so at each need.
 import { afterFirstScreen } from './first_screen';
-import { getAuthToken } from './session';
+import { currentSessionSerial, getAuthToken } from './session';
 import { showToast } from './toast';
 
 // The browser keeps a failed module fetch for the page's life: only a reload asks for it again.
@@ -56,6 +56,21 @@ export class LazyPart<M> {
       showToast(LOAD_FAILED, true);
       throw err;
     });
+  }
+
+  /**
+   * A stand-in for a name the page scope calls before the part has arrived: it fetches the part, then
+   * runs, unless the session ended meanwhile (nothing is asked of the next merchant). A failed fetch
+   * is said on screen and ends there; the call's own failure stays the caller's.
+   */
+  standIn<A extends unknown[]>(run: (module: M, ...args: A) => unknown): (...args: A) => Promise<unknown> {
+    return (...args) => {
+      const session = currentSessionSerial();
+      return this.whenReady((m) => m).then(
+        (m) => (session === currentSessionSerial() ? run(m, ...args) : undefined),
+        () => undefined,
+      );
+    };
   }
 
   /** Runs `fn` with the started part when the page itself needs it: a failed fetch is only logged. */

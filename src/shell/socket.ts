@@ -131,19 +131,26 @@ function start(): void {
     announceSocketCreated();
   };
 
+  /** One tag of the client script: the socket starts when it has run; a failure removes the tag. */
+  const appendClient = (src: string, onFail: () => void): void => {
+    const script = document.createElement('script');
+    script.src = src;
+    script.onload = () => createSocket();
+    script.onerror = () => {
+      script.remove();
+      onFail();
+    };
+    (document.head || document.documentElement).appendChild(script);
+  };
+
   const loadClient = (attempt: number): void => {
     if (inApp) return;
     if (typeof window.io === 'function') return createSocket();
     if (!navigator.onLine) return;
-    const script = document.createElement('script');
-    script.src = CLIENT_SRC + '?r=' + Date.now();
-    script.onload = () => createSocket();
-    script.onerror = () => {
-      script.remove();
+    appendClient(CLIENT_SRC + '?r=' + Date.now(), () => {
       setBanner(true);
       setTimeout(() => loadClient(attempt + 1), clientRetryDelay(attempt));
-    };
-    (document.head || document.documentElement).appendChild(script);
+    });
   };
 
   window.addEventListener('online', () => {
@@ -158,15 +165,7 @@ function start(): void {
   const loadFirst = (): void => {
     if (inApp || window.socket) return;
     if (typeof window.io === 'function') return createSocket();
-    const script = document.createElement('script');
-    script.src = CLIENT_SRC;
-    script.async = true;
-    script.onload = () => createSocket();
-    script.onerror = () => {
-      script.remove();
-      loadClient(0);
-    };
-    (document.head || document.documentElement).appendChild(script);
+    appendClient(CLIENT_SRC, () => loadClient(0));
   };
   afterFirstScreen(loadFirst);
 }

@@ -1,7 +1,6 @@
 // What the shop set-up publishes in the page scope. The names of the products part are stand-ins
 // that fetch its chunk, then call; its start publishes the functions themselves in their place.
 import { publish } from '../shell/dom';
-import { currentSessionSerial } from '../shell/session';
 import { goToMyProducts, loadSalesProducts, renderProductCountBadges, renderSalesProducts, unifiedProductCount } from './products_list';
 import { productsPart } from './part';
 import { closeOnboardingTour, startOnboardingTour } from './tour';
@@ -20,17 +19,8 @@ type Products = Record<(typeof FETCHING)[number] | (typeof IF_STARTED)[number] |
 
 function publishProductStandIns(): void {
   const standIns: Record<string, Call> = {};
-  for (const name of FETCHING) {
-    // Only the fetch's failure ends here (said on screen); the call's own stays the caller's. A
-    // session that ended while the code was on the way has nothing asked of the next one.
-    standIns[name] = (...args) => {
-      const session = currentSessionSerial();
-      return productsPart.whenReady((m) => m).then(
-        (m) => (session === currentSessionSerial() ? (m as unknown as Products)[name](...args) : undefined),
-        () => undefined,
-      );
-    };
-  }
+  // A session that ended while the code was on the way has nothing asked of the next one.
+  for (const name of FETCHING) standIns[name] = productsPart.standIn((m, ...args: unknown[]) => (m as unknown as Products)[name](...args));
   for (const name of IF_STARTED) standIns[name] = (...args) => void productsPart.ifStarted((m) => (m as unknown as Products)[name](...args));
   for (const name of QUIET) standIns[name] = (...args) => productsPart.inBackground((m) => (m as unknown as Products)[name](...args));
   publish(standIns);
